@@ -1,0 +1,79 @@
+import { buildSettings } from '../platform/buildSettings';
+import { type ConnectionKind, connectivityService } from '../platform/connectivity';
+import { reportError, unawaited } from '../platform/errors';
+import { lookup, SocketError } from '../platform/hostResolution';
+
+export type { ConnectionKind } from '../platform/connectivity';
+
+/** Exactly one entry: the reported kind and whether the probe host resolved. */
+export type ConnectionStatus = ReadonlyMap<ConnectionKind, boolean>;
+
+export interface Stream<T> {
+  listen(onData: (record: T) => void): void;
+}
+
+/**
+ * Hands each record to the subscribers attached when it is published, in a later task and in
+ * publication order; keeps nothing for subscribers that come later.
+ */
+export class BroadcastChannel<T> {
+  private readonly subscribers = new Set<(record: T) => void>();
+
+  add(record: T): void {
+    for (const subscriber of [...this.subscribers]) {
+      queueMicrotask(() => {
+        try {
+          subscriber(record);
+        } catch (error) {
+          reportError(error);
+        }
+      });
+    }
+  }
+
+  get stream(): Stream<T> {
+    return { listen: (onData) => void this.subscribers.add(onData) };
+  }
+}
+
+export class MyConnectivity {
+  private static instance: MyConnectivity | undefined;
+
+  readonly connectivityService = connectivityService;
+  readonly statusChannel = new BroadcastChannel<ConnectionStatus>();
+
+  private constructor() {}
+
+  private static _internal(): MyConnectivity {
+    return new MyConnectivity();
+  }
+
+  static get _instance(): MyConnectivity {
+    MyConnectivity.instance ??= MyConnectivity._internal();
+    return MyConnectivity.instance;
+  }
+
+  async initialise(): Promise<void> {
+    const kind = await this.connectivityService.checkConnectivity();
+    unawaited(() => this._checkStatus(kind));
+    this.connectivityService.onConnectivityChanged((changed) => {
+      unawaited(() => this._checkStatus(changed));
+    });
+  }
+
+  private async _checkStatus(kind: ConnectionKind): Promise<void> {
+    let isOnline = false;
+    try {
+      const result = await lookup(buildSettings.probeHost);
+      const first = result[0];
+      if (first !== undefined && first.rawAddress.length > 0) isOnline = true;
+    } catch (error) {
+      if (!(error instanceof SocketError)) throw error;
+    }
+    this.statusChannel.add(new Map([[kind, isOnline]]));
+  }
+
+  get myStream(): Stream<ConnectionStatus> {
+    return this.statusChannel.stream;
+  }
+}

@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { unawaited } from '../platform/errors';
+import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
+import { lockLandscapeLeft } from '../platform/orientation';
+import { ensureInitialized, runApp } from '../platform/runApp';
+import { DialogHost } from './dialogs';
+import { useScreenState } from './ScreenState';
+import { _InAppWebViewExampleScreenState } from './View';
+
+export async function main(): Promise<void> {
+  ensureInitialized();
+  await initializeDefaultFirebaseApp();
+  unawaited(lockLandscapeLeft);
+  runApp(<MyApp />);
+}
+
+/** The single locale the app declares; the native projects declare the same. */
+export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;
+
+export function MyApp(): ReactElement {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider>
+        <ViewScreen />
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function createState(): _InAppWebViewExampleScreenState {
+  return new _InAppWebViewExampleScreenState();
+}
+
+export function ViewScreen(): ReactElement {
+  return useScreenState(createState);
+}

@@ -1,0 +1,6 @@
+import { main } from './app/main';
+import { unawaited } from './platform/errors';
+import { ensureInitialized } from './platform/runApp';
+
+ensureInitialized();
+unawaited(main);

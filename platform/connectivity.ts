@@ -1,0 +1,11 @@
+export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'none';
+
+export interface ConnectivityService {
+  /** The connection kind right now. */
+  checkConnectivity(): Promise<ConnectionKind>;
+  /** Calls `listener` for every reported kind, for as long as the app runs. */
+  onConnectivityChanged(listener: (kind: ConnectionKind) => void): void;
+}
+
+/** The process-wide connectivity service. */
+export declare const connectivityService: ConnectivityService;

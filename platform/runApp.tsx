@@ -1,0 +1,28 @@
+import { registerRootComponent } from 'expo';
+import { type ReactElement, useSyncExternalStore } from 'react';
+
+// React Native asks for the root component as soon as the bundle has run, so the host is
+// registered at once and shows nothing until runApp hands it the app root.
+let root: ReactElement | null = null;
+const listeners = new Set<() => void>();
+let registered = false;
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function RootHost(): ReactElement | null {
+  return useSyncExternalStore(subscribe, () => root);
+}
+
+export function ensureInitialized(): void {
+  if (registered) return;
+  registered = true;
+  registerRootComponent(RootHost);
+}
+
+export function runApp(app: ReactElement): void {
+  root = app;
+  listeners.forEach((listener) => listener());
+}

@@ -1,0 +1,2 @@
+// A page cannot open the system's network settings.
+export async function openWifiSettings(): Promise<void> {}
