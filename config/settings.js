@@ -1,38 +1,42 @@
-// Build-time settings: defaults, environment overrides and validation. Read by app.config.ts only;
-// the app sees the result through expo-constants.
+// @ts-check
+// Build-time settings: defaults, environment overrides and validation. Plain CommonJS because
+// app.config.ts can only load JavaScript; the app sees the result through expo-constants.
 
-export interface NotificationChannelTexts {
-  id: string;
-  name: string;
-  description: string;
+/**
+ * @typedef {{ id: string, name: string, description: string }} NotificationChannelTexts
+ * @typedef {{
+ *   title: string,
+ *   homeUrl: string,
+ *   probeHost: string,
+ *   notificationChannel: NotificationChannelTexts,
+ * }} AppSettings
+ * @typedef {Readonly<Record<string, string | undefined>>} Environment
+ */
+
+class SettingsError extends Error {
+  /** @override */
+  name = 'SettingsError';
 }
 
-export interface AppSettings {
-  title: string;
-  homeUrl: string;
-  probeHost: string;
-  notificationChannel: NotificationChannelTexts;
-}
+const DEFAULT_HOME_URL = 'https://example.com/';
 
-export type Environment = Readonly<Record<string, string | undefined>>;
-
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
-export const DEFAULT_HOME_URL = 'https://example.com/';
-
-// RFC 1123 host name (letters, digits, hyphens; dot-separated labels), or a literal IPv4 address.
+// RFC 1123 host name: dot-separated labels of letters, digits and inner hyphens.
 const HOST_NAME =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
 
-function pick(env: Environment, name: string, fallback: string): string {
+/**
+ * @param {Environment} env
+ * @param {string} name
+ * @param {string} fallback
+ */
+function pick(env, name, fallback) {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
 }
 
-export function validateHomeUrl(value: string): string {
-  let url: URL;
+/** @param {string} value */
+function validateHomeUrl(value) {
+  let url;
   try {
     url = new URL(value);
   } catch {
@@ -48,7 +52,8 @@ export function validateHomeUrl(value: string): string {
   return url.href;
 }
 
-export function validateProbeHost(value: string): string {
+/** @param {string} value */
+function validateProbeHost(value) {
   if (!HOST_NAME.test(value)) {
     throw new SettingsError(
       `probeHost (TOLLVANE_PROBE_HOST) must be a host name such as "example.com", got "${value}"`,
@@ -57,7 +62,11 @@ export function validateProbeHost(value: string): string {
   return value;
 }
 
-export function readSettings(env: Environment): AppSettings {
+/**
+ * @param {Environment} env
+ * @returns {AppSettings}
+ */
+function readSettings(env) {
   const homeUrl = validateHomeUrl(pick(env, 'TOLLVANE_HOME_URL', DEFAULT_HOME_URL));
   return {
     title: pick(env, 'TOLLVANE_TITLE', 'Tollvane'),
@@ -70,3 +79,5 @@ export function readSettings(env: Environment): AppSettings {
     },
   };
 }
+
+module.exports = { DEFAULT_HOME_URL, SettingsError, readSettings };
