@@ -1,6 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withInfoPlist } from 'expo/config-plugins';
 
 import { readSettings } from './config/settings';
+
+const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
+
+// Expo derives the iPad orientations from `orientation` but still lists portrait there.
+const withLandscapeOnIpad: ConfigPlugin = (config) =>
+  withInfoPlist(config, (plist) => {
+    plist.modResults['UISupportedInterfaceOrientations~ipad'] = LANDSCAPE;
+    return plist;
+  });
 
 // Every build-time setting is resolved (and validated) here; the app reads them from `extra`.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -11,13 +21,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'tollvane',
     version: '1.0.0',
     orientation: 'landscape',
-    userInterfaceStyle: 'light',
-    ios: { bundleIdentifier: 'app.tollvane', supportsTablet: true },
+    ios: {
+      bundleIdentifier: 'app.tollvane',
+      supportsTablet: true,
+      // iPad multitasking would otherwise demand every orientation.
+      infoPlist: { UIRequiresFullScreen: true },
+    },
     android: { package: 'app.tollvane' },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
       ['expo-screen-orientation', { initialOrientation: 'LANDSCAPE_RIGHT' }],
       ['expo-localization', { supportedLocales: ['en-US'] }],
+      withLandscapeOnIpad,
     ],
     extra: { settings },
   };

@@ -1,6 +1,6 @@
 // Device code runs under the iOS preset (tests switch Platform.OS where Android differs);
 // browser adapters (*.web.test.*) under the web preset. e2e/ has its own runner.
-const ignored = ['/node_modules/', '/e2e/', '/dist/'];
+const ignored = ['/node_modules/', '/e2e/', '/dist/', '/test/nativeProjects/'];
 
 module.exports = {
   projects: [
