@@ -1,0 +1,527 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform, RefreshControl, ScrollView } from 'react-native';
+
+import { main, popup } from '../test/fixtures/webViewSettings';
+import {
+  type MockWebView,
+  nativeEvent,
+  resetWebViews,
+  webViews,
+} from '../test/mocks/react-native-webview';
+import { setErrorReporter } from './errors';
+import { PullToRefreshController } from './pullToRefresh';
+import type { ShouldStartLoadRequest, WebViewMessage } from 'react-native-webview/lib/WebViewTypes';
+import type { CreateWindowRequest, InAppWebViewProps, WebViewController } from './webview';
+import { InAppWebView } from './webview.native';
+
+jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
+
+const HOME = 'https://home.example/';
+
+let reported: unknown[];
+let restoreReporter: (error: unknown) => void;
+
+beforeEach(() => {
+  resetWebViews();
+  reported = [];
+  restoreReporter = setErrorReporter((error) => reported.push(error));
+});
+
+afterEach(() => {
+  setErrorReporter(restoreReporter);
+  jest.restoreAllMocks();
+});
+
+function renderMain(props: Partial<InAppWebViewProps> = {}): {
+  view: MockWebView;
+  controller: WebViewController;
+} {
+  const onWebViewCreated = jest.fn<void, [WebViewController]>();
+  render(
+    <InAppWebView
+      initialUrlRequest={{ url: HOME }}
+      initialSettings={main}
+      onWebViewCreated={onWebViewCreated}
+      {...props}
+    />,
+  );
+  const view = webViews.at(-1)!;
+  return { view, controller: onWebViewCreated.mock.calls[0]![0] };
+}
+
+/** Calls one of the library's event props as the native view would. */
+function fire(view: MockWebView, event: keyof MockWebView['props'], payload: object): void {
+  act(() => (view.props[event] as (event: unknown) => void)(nativeEvent(payload)));
+}
+
+/** The request the library hands to a URL-loading decision. */
+function navigation(url: string): ShouldStartLoadRequest {
+  return nativeEvent<ShouldStartLoadRequest>({ url, isTopFrame: true }).nativeEvent;
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface Page {
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  console: Record<'log' | 'warn' | 'error' | 'debug', (...args: unknown[]) => void>;
+  location: { assign: jest.Mock<void, [string]> };
+  /** What the bridge posted to the native side, as sent. */
+  posted: string[];
+  /** Runs the scripts the app injected since the last call, as the web view would. */
+  runInjected(): void;
+}
+
+// A top frame with the app's bridge script in it, wired to the web view as the library does.
+function openPage(view: MockWebView): Page {
+  const posted: string[] = [];
+  const pageConsole = { log() {}, warn() {}, error() {}, debug() {} };
+  const window: Record<string, unknown> = {
+    location: { assign: jest.fn() },
+    ReactNativeWebView: {
+      postMessage(data: string) {
+        posted.push(data);
+        view.props.onMessage?.(nativeEvent<WebViewMessage>({ data }));
+      },
+    },
+  };
+  window.top = window;
+  const run = (script: string): void =>
+    new Function('window', 'console', script)(window, pageConsole);
+  run(view.props.injectedJavaScriptBeforeContentLoaded!);
+  let injected = 0;
+  return {
+    invoke: (name, ...args) =>
+      (window.tollvane as { invoke: Page['invoke'] }).invoke(name, ...args),
+    console: pageConsole,
+    location: window.location as Page['location'],
+    posted,
+    runInjected() {
+      const calls = view.methods.injectJavaScript.mock.calls;
+      for (; injected < calls.length; injected++) run(calls[injected]![0]);
+    },
+  };
+}
+
+/** Calls a handler from the page and hands the answer back, as the web view would. */
+async function call(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  const answer = page.invoke(name, ...args);
+  await settle();
+  page.runInjected();
+  return answer;
+}
+
+function pageToken(page: Page): string {
+  page.console.log('probe');
+  return JSON.parse(page.posted.at(-1)!).__tollvane;
+}
+
+describe('InAppWebView', () => {
+  it('loads the first request with its settings and the page bridge in the top frame only', () => {
+    const { view } = renderMain();
+    expect(view.props).toMatchObject({
+      source: { uri: HOME },
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoaded: expect.stringContaining('window.tollvane'),
+    });
+    expect(view.props.injectedJavaScript).toBeUndefined();
+  });
+
+  it('hands the app its controller once, when the native view exists', () => {
+    const onWebViewCreated = jest.fn();
+    const element = (
+      <InAppWebView
+        initialUrlRequest={{ url: HOME }}
+        initialSettings={main}
+        onWebViewCreated={onWebViewCreated}
+      />
+    );
+    const { rerender } = render(element);
+    rerender(element);
+    expect(onWebViewCreated).toHaveBeenCalledTimes(1);
+    const controller: WebViewController = onWebViewCreated.mock.calls[0][0];
+    void controller.reload();
+    expect(webViews[0]!.methods.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives every web view its own bridge secret', () => {
+    renderMain();
+    renderMain();
+    expect(pageToken(openPage(webViews[0]!))).not.toBe(pageToken(openPage(webViews[1]!)));
+  });
+});
+
+describe('page events', () => {
+  it.each([
+    [0, 0],
+    [0.1, 10],
+    [Math.fround(0.29), 29],
+    [0.37, 37],
+    [0.996, 99],
+    [1, 100],
+  ])('reports the fraction %d as progress %d', (fraction, progress) => {
+    const onProgressChanged = jest.fn();
+    const { view } = renderMain({ onProgressChanged });
+    fire(view, 'onLoadProgress', { progress: fraction, url: HOME });
+    expect(onProgressChanged).toHaveBeenCalledWith(progress);
+  });
+
+  it.each([
+    [`${HOME}next`, `${HOME}next`],
+    ['', null],
+  ])('reports the end of a load of %j with its address', (url, address) => {
+    const onLoadStop = jest.fn();
+    const { view } = renderMain({ onLoadStop });
+    fire(view, 'onLoadEnd', { url });
+    expect(onLoadStop).toHaveBeenCalledWith(address);
+  });
+
+  it('reports a failed load with its address, integer code and message', () => {
+    const onLoadError = jest.fn();
+    const { view } = renderMain({ onLoadError });
+    fire(view, 'onError', {
+      url: HOME,
+      code: -1009,
+      description: 'The Internet connection appears to be offline.',
+    });
+    expect(onLoadError).toHaveBeenCalledWith(
+      HOME,
+      -1009,
+      'The Internet connection appears to be offline.',
+    );
+  });
+
+  it.each([
+    ['log', 1],
+    ['warn', 2],
+    ['error', 3],
+    ['debug', 4],
+  ] as const)('passes a console.%s line of the page on with level %d', (method, level) => {
+    const onConsoleMessage = jest.fn();
+    const { view } = renderMain({ onConsoleMessage });
+    openPage(view).console[method]('Hello', { n: 1 });
+    expect(onConsoleMessage).toHaveBeenCalledWith({
+      message: 'Hello {"n":1}',
+      messageLevel: level,
+    });
+  });
+
+  it.each([
+    ['a forged secret', { __tollvane: 'forged' }],
+    ['the web preview tag', { __tollvane: true }],
+    ['no secret, as from a frame of the page', {}],
+  ])('ignores a message with %s', async (_name, tag) => {
+    const onConsoleMessage = jest.fn();
+    const test = jest.fn();
+    const { view, controller } = renderMain({ onConsoleMessage });
+    controller.addJavaScriptHandler('test', test);
+    for (const message of [
+      { kind: 'console', level: 1, message: 'forged' },
+      { kind: 'invoke', id: 1, name: 'test', args: [] },
+    ]) {
+      fire(view, 'onMessage', { data: JSON.stringify({ ...tag, ...message }) });
+    }
+    await settle();
+    expect(onConsoleMessage).not.toHaveBeenCalled();
+    expect(test).not.toHaveBeenCalled();
+    expect(view.methods.injectJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+describe('JavaScript handlers', () => {
+  it('answers a call with the value of the handler, awaited', async () => {
+    const { view, controller } = renderMain();
+    const handler = jest.fn(async (args: unknown[]) => ({ got: args.length }));
+    controller.addJavaScriptHandler('test', handler);
+    await expect(call(openPage(view), 'test', 1, 'two')).resolves.toEqual({ got: 2 });
+    expect(handler).toHaveBeenCalledWith([1, 'two']);
+  });
+
+  it('answers a name nobody registered with no value', async () => {
+    const { view } = renderMain();
+    await expect(call(openPage(view), 'test', 1)).resolves.toBeUndefined();
+    expect(reported).toEqual([]);
+  });
+
+  it('lets a second registration replace the first', async () => {
+    const { view, controller } = renderMain();
+    const first = jest.fn(() => 'first');
+    controller.addJavaScriptHandler('test', first);
+    controller.addJavaScriptHandler('test', () => 'second');
+    await expect(call(openPage(view), 'test')).resolves.toBe('second');
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('reports a failing handler and answers the page with no value', async () => {
+    const { view, controller } = renderMain();
+    const failure = new Error('handler broke');
+    controller.addJavaScriptHandler('test', () => Promise.reject(failure));
+    await expect(call(openPage(view), 'test')).resolves.toBeUndefined();
+    expect(reported).toEqual([failure]);
+  });
+
+  it('keeps the handlers of a popup apart from those of the main web view', async () => {
+    const { controller } = renderMain({ onCreateWindow: () => true });
+    const test = jest.fn();
+    controller.addJavaScriptHandler('test', test);
+    const { view: popupView } = renderMain({ initialUrlRequest: undefined, windowId: 1 });
+    await expect(call(openPage(popupView), 'test', 1)).resolves.toBeUndefined();
+    expect(test).not.toHaveBeenCalled();
+  });
+});
+
+describe('URL-loading decisions', () => {
+  it.each([
+    ['allow', true],
+    ['cancel', false],
+  ] as const)('answers the library %s as %s', (policy, answer) => {
+    const shouldOverrideUrlLoading = jest.fn(() => policy);
+    const { view } = renderMain({ shouldOverrideUrlLoading });
+    const decide = view.props.onShouldStartLoadWithRequest!;
+    expect(decide(navigation('tel:+15550100'))).toBe(answer);
+    expect(shouldOverrideUrlLoading).toHaveBeenCalledWith({ request: { url: 'tel:+15550100' } });
+  });
+
+  it('leaves the decision to the library without the setting or without a handler', () => {
+    const settingOff = {
+      ...main,
+      crossPlatform: { ...main.crossPlatform, useShouldOverrideUrlLoading: false },
+    };
+    renderMain({ initialSettings: settingOff, shouldOverrideUrlLoading: () => 'cancel' });
+    renderMain({ initialSettings: popup });
+    expect(webViews.map((view) => view.props.onShouldStartLoadWithRequest)).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('lets a navigation go on when the decision handler fails, and reports the failure', () => {
+    const failure = new Error('decision broke');
+    const { view } = renderMain({
+      shouldOverrideUrlLoading: () => {
+        throw failure;
+      },
+    });
+    expect(view.props.onShouldStartLoadWithRequest!(navigation(HOME))).toBe(true);
+    expect(reported).toEqual([failure]);
+  });
+});
+
+describe('new windows', () => {
+  it('gives each new window a fresh id, and a popup with that id loads its address', () => {
+    const onCreateWindow = jest.fn((_request: CreateWindowRequest) => true);
+    const { view } = renderMain({ onCreateWindow });
+    fire(view, 'onOpenWindow', { targetUrl: `${HOME}first` });
+    fire(view, 'onOpenWindow', { targetUrl: `${HOME}second` });
+    const [first, second] = onCreateWindow.mock.calls.map(([request]) => request);
+    expect(first).toEqual({ windowId: expect.any(Number), url: `${HOME}first` });
+    expect(second).toEqual({ windowId: expect.any(Number), url: `${HOME}second` });
+    expect(Number.isInteger(first!.windowId)).toBe(true);
+    expect(second!.windowId).not.toBe(first!.windowId);
+
+    render(<InAppWebView windowId={second!.windowId} initialSettings={popup} />);
+    expect(webViews.at(-1)!.props.source).toEqual({ uri: `${HOME}second` });
+  });
+
+  it('leaves new windows to the library when the app takes no charge of them', () => {
+    const { view } = renderMain();
+    expect(view.props.onOpenWindow).toBeUndefined();
+  });
+});
+
+describe('controller', () => {
+  it('reloads and clears the cache through the library', async () => {
+    const { view, controller } = renderMain();
+    await controller.reload();
+    await controller.clearCache();
+    expect(view.methods.reload).toHaveBeenCalledTimes(1);
+    expect(view.methods.clearCache).toHaveBeenCalledWith(true);
+  });
+
+  it('loads an address in the page, whatever characters it holds', async () => {
+    const { view, controller } = renderMain();
+    const page = openPage(view);
+    const url = `${HOME}?q="');alert(1);//</script>\u2028`;
+    await controller.loadUrl({ url });
+    page.runInjected();
+    expect(page.location.assign).toHaveBeenCalledWith(url);
+  });
+
+  it.each([[{}], [{ url: null }], [{ url: '' }]])(
+    'does nothing for the request %j',
+    async (request) => {
+      const { view, controller } = renderMain();
+      await controller.loadUrl(request);
+      expect(view.methods.injectJavaScript).not.toHaveBeenCalled();
+    },
+  );
+
+  it('answers the address that the last navigation or progress event reported', async () => {
+    const { view, controller } = renderMain();
+    await expect(controller.getUrl()).resolves.toBeNull();
+    fire(view, 'onLoadStart', { url: `${HOME}a`, navigationType: 'click' });
+    await expect(controller.getUrl()).resolves.toBe(`${HOME}a`);
+    fire(view, 'onLoadProgress', { url: `${HOME}b`, progress: 0.5 });
+    await expect(controller.getUrl()).resolves.toBe(`${HOME}b`);
+    fire(view, 'onLoadEnd', { url: `${HOME}c` });
+    await expect(controller.getUrl()).resolves.toBe(`${HOME}c`);
+  });
+
+  it('does nothing once its web view is gone', async () => {
+    const onWebViewCreated = jest.fn();
+    const { unmount } = render(
+      <InAppWebView initialSettings={main} onWebViewCreated={onWebViewCreated} />,
+    );
+    const controller: WebViewController = onWebViewCreated.mock.calls[0][0];
+    const { methods } = webViews[0]!;
+    unmount();
+    await controller.reload();
+    await controller.loadUrl({ url: HOME });
+    expect(methods.reload).not.toHaveBeenCalled();
+    expect(methods.injectJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+describe('pull-to-refresh on iOS', () => {
+  function refreshController(enabled = true): {
+    controller: PullToRefreshController;
+    onRefresh: jest.Mock;
+  } {
+    const onRefresh = jest.fn();
+    return { controller: new PullToRefreshController({ enabled }, onRefresh), onRefresh };
+  }
+
+  it("uses the library's refresh control when the controller is enabled", () => {
+    renderMain({ pullToRefreshController: refreshController().controller });
+    renderMain({ pullToRefreshController: refreshController(false).controller });
+    renderMain();
+    expect(webViews.map((view) => view.props.pullToRefreshEnabled)).toEqual([true, false, false]);
+    expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
+  });
+
+  it('tells the controller of a pull, seen as a reload nobody here asked for', async () => {
+    const { controller, onRefresh } = refreshController();
+    const { view, controller: webViewController } = renderMain({
+      pullToRefreshController: controller,
+    });
+    fire(view, 'onLoadStart', { url: HOME, navigationType: 'other' });
+    await webViewController.reload();
+    fire(view, 'onLoadStart', { url: HOME, navigationType: 'reload' });
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    fire(view, 'onLoadStart', { url: HOME, navigationType: 'reload' });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(controller.isRefreshing).toBe(true);
+  });
+});
+
+describe('pull-to-refresh on Android', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+  });
+
+  function refreshControl(): { enabled?: boolean; refreshing: boolean; onRefresh?: () => void } {
+    return screen.UNSAFE_getByType(RefreshControl).props;
+  }
+
+  it('engages only while the page is scrolled to its top', () => {
+    const controller = new PullToRefreshController({ enabled: true }, jest.fn());
+    const { view } = renderMain({ pullToRefreshController: controller });
+    expect(view.props.pullToRefreshEnabled).toBe(false);
+    expect(refreshControl().enabled).toBe(true);
+    fire(view, 'onScroll', { contentOffset: { x: 0, y: 240 } });
+    expect(refreshControl().enabled).toBe(false);
+    fire(view, 'onScroll', { contentOffset: { x: 0, y: 0 } });
+    expect(refreshControl().enabled).toBe(true);
+  });
+
+  it('shows the indicator from the pull until the app ends refreshing', async () => {
+    const onRefresh = jest.fn();
+    const controller = new PullToRefreshController({ enabled: true }, onRefresh);
+    const { view } = renderMain({ pullToRefreshController: controller });
+    act(() => refreshControl().onRefresh!());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(refreshControl().refreshing).toBe(true);
+    // Scrolling away mid-refresh must not hide the indicator before the app ends it.
+    fire(view, 'onScroll', { contentOffset: { x: 0, y: 240 } });
+    expect(refreshControl().enabled).toBe(true);
+    await act(() => controller.endRefreshing());
+    expect(refreshControl()).toMatchObject({ refreshing: false, enabled: false });
+  });
+
+  it('gives a web view without an enabled controller no refresh control', () => {
+    renderMain({
+      pullToRefreshController: new PullToRefreshController({ enabled: false }, jest.fn()),
+    });
+    renderMain({ initialUrlRequest: undefined, windowId: 1, initialSettings: popup });
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(webViews.map((view) => view.props.onScroll)).toEqual([undefined, undefined]);
+  });
+});
+
+describe('bad input from pages', () => {
+  const malformed = (token: string): [string, string][] => [
+    ['text that is not JSON', 'hello'],
+    ['an empty text', ''],
+    ['JSON null', 'null'],
+    ['a number', '42'],
+    ['a list', '[1, 2]'],
+    ['deep nesting', '['.repeat(200_000) + ']'.repeat(200_000)],
+    ['a long text', JSON.stringify('x'.repeat(2_000_000))],
+    ['an unknown kind', JSON.stringify({ __tollvane: token, kind: 'explode' })],
+    [
+      'a console line without text',
+      JSON.stringify({ __tollvane: token, kind: 'console', level: 1 }),
+    ],
+    [
+      'a call with a text id',
+      JSON.stringify({ __tollvane: token, kind: 'invoke', id: '1', name: 'test', args: [] }),
+    ],
+    [
+      'a call with arguments that are not a list',
+      JSON.stringify({ __tollvane: token, kind: 'invoke', id: 1, name: 'test', args: 'a' }),
+    ],
+  ];
+
+  it('ignores malformed messages without failing', async () => {
+    const onConsoleMessage = jest.fn();
+    const test = jest.fn();
+    const { view, controller } = renderMain({ onConsoleMessage });
+    controller.addJavaScriptHandler('test', test);
+    const token = pageToken(openPage(view));
+    onConsoleMessage.mockClear();
+    for (const [, data] of malformed(token)) fire(view, 'onMessage', { data });
+    await settle();
+    expect(onConsoleMessage).not.toHaveBeenCalled();
+    expect(test).not.toHaveBeenCalled();
+    expect(view.methods.injectJavaScript).not.toHaveBeenCalled();
+    expect(reported).toEqual([]);
+  });
+
+  it('hands arguments of any JSON shape, long texts and deep nesting to the handler intact', async () => {
+    const { view, controller } = renderMain();
+    const test = jest.fn();
+    controller.addJavaScriptHandler('test', test);
+    let deep: unknown = 'bottom';
+    for (let level = 0; level < 1_000; level++) deep = [deep];
+    const args = [null, true, 1.5, 'x'.repeat(1_000_000), { a: [{}, []] }, deep];
+    await expect(call(openPage(view), 'test', ...args)).resolves.toBeUndefined();
+    expect(test).toHaveBeenCalledWith(args);
+    expect(reported).toEqual([]);
+  });
+
+  it('answers a call nested deeper than any page would stringify', async () => {
+    const { view, controller } = renderMain();
+    const test = jest.fn(() => 'done');
+    controller.addJavaScriptHandler('test', test);
+    const token = pageToken(openPage(view));
+    const nested = '['.repeat(100_000) + ']'.repeat(100_000);
+    const data = `{"__tollvane":"${token}","kind":"invoke","id":7,"name":"test","args":[${nested}]}`;
+    fire(view, 'onMessage', { data });
+    await settle();
+    expect(test).toHaveBeenCalledTimes(1);
+    expect(view.methods.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('"done"'));
+    expect(reported).toEqual([]);
+  });
+});
