@@ -1,6 +1,11 @@
 // Device code runs under the iOS preset (tests switch Platform.OS where Android differs);
 // browser adapters (*.web.test.*) under the web preset. e2e/ has its own runner.
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '/test/nativeProjects/'];
+// notifee ships its jest mock as an ES module, so it is compiled like the preset's packages.
+const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map(
+  (pattern) =>
+    pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@notifee/react-native/jest-mock|'),
+);
 
 module.exports = {
   projects: [
@@ -10,6 +15,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'web',
@@ -17,6 +23,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignored,
       setupFiles: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns,
     },
   ],
 };

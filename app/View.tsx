@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { buildSettings } from '../platform/buildSettings';
 import { exitApp } from '../platform/appExit';
 import { unawaited } from '../platform/errors';
+import { localNotificationService } from '../platform/localNotifications';
 import { PullToRefreshController } from '../platform/pullToRefresh';
 import {
   type ConsoleMessage,
@@ -20,6 +21,7 @@ import {
 import { openWifiSettings } from '../platform/wifiSettings';
 import { type ConnectionStatus, MyConnectivity } from './conectivity';
 import { showDialog } from './dialogs';
+import { LocalNotificationHandler } from './notification';
 import { CircleButton } from './CircleButton';
 import { type BuildContext, ScreenState } from './ScreenState';
 import { textForm } from './textForm';
@@ -123,6 +125,9 @@ export class _InAppWebViewExampleScreenState extends ScreenState {
   override initState(): void {
     this.refreshController = new PullToRefreshController({ enabled: true }, () =>
       unawaited(() => this.refresh()),
+    );
+    unawaited(() =>
+      new LocalNotificationHandler(localNotificationService).initilizeLocalNotification(),
     );
     unawaited(() => this.connectivity.initialise());
     this.connectivity.myStream.listen((status) => {

@@ -1,0 +1,19 @@
+import type * as LocalNotifications from '../../platform/localNotifications';
+
+// Stands in for platform/localNotifications: `jest.mock('<path>/platform/localNotifications', () =>
+// require('<path>/test/fakes/localNotifications').localNotifications)`. Both operations succeed at
+// once; tests change one answer with `mockReturnValueOnce` (or `mockRejectedValueOnce`) and clear
+// the records with `jest.clearAllMocks()`.
+
+type Service = LocalNotifications.LocalNotificationService;
+
+export const fakeNotificationService = {
+  initialize: jest.fn<ReturnType<Service['initialize']>, Parameters<Service['initialize']>>(() =>
+    Promise.resolve(true),
+  ),
+  show: jest.fn<ReturnType<Service['show']>, Parameters<Service['show']>>(() => Promise.resolve()),
+} satisfies Service;
+
+export const localNotifications = {
+  localNotificationService: fakeNotificationService,
+} satisfies typeof LocalNotifications;
