@@ -17,7 +17,8 @@ export interface Stream<T> {
  * publication order; keeps nothing for subscribers that come later.
  */
 export class BroadcastChannel<T> {
-  private readonly subscribers = new Set<(record: T) => void>();
+  // A list, not a set: the same handler subscribed twice is two subscriptions.
+  private readonly subscribers: ((record: T) => void)[] = [];
 
   add(record: T): void {
     for (const subscriber of [...this.subscribers]) {
@@ -32,7 +33,7 @@ export class BroadcastChannel<T> {
   }
 
   get stream(): Stream<T> {
-    return { listen: (onData) => void this.subscribers.add(onData) };
+    return { listen: (onData) => void this.subscribers.push(onData) };
   }
 }
 
@@ -62,15 +63,15 @@ export class MyConnectivity {
   }
 
   private async _checkStatus(kind: ConnectionKind): Promise<void> {
-    let isOnline = false;
+    let reachable = false;
     try {
       const result = await lookup(buildSettings.probeHost);
       const first = result[0];
-      if (first !== undefined && first.rawAddress.length > 0) isOnline = true;
+      if (first !== undefined && first.rawAddress.length > 0) reachable = true;
     } catch (error) {
       if (!(error instanceof SocketError)) throw error;
     }
-    this.statusChannel.add(new Map([[kind, isOnline]]));
+    this.statusChannel.add(new Map([[kind, reachable]]));
   }
 
   get myStream(): Stream<ConnectionStatus> {

@@ -3,7 +3,10 @@ export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'non
 export interface ConnectivityService {
   /** The connection kind right now. */
   checkConnectivity(): Promise<ConnectionKind>;
-  /** Calls `listener` for every reported kind, for as long as the app runs. */
+  /**
+   * Calls `listener` for every reported kind, for as long as the app runs. A failure of the
+   * listener goes to the error reporter; later reports still arrive.
+   */
   onConnectivityChanged(listener: (kind: ConnectionKind) => void): void;
 }
 

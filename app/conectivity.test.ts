@@ -1,0 +1,208 @@
+import type { ConnectionKind } from '../platform/connectivity';
+import type * as Errors from '../platform/errors';
+import type * as FakeConnectivity from '../test/fakes/connectivity';
+import type * as FakeHostResolution from '../test/fakes/hostResolution';
+import type * as Conectivity from './conectivity';
+
+jest.mock('../platform/connectivity', () => require('../test/fakes/connectivity'));
+jest.mock('../platform/hostResolution', () => require('../test/fakes/hostResolution'));
+
+// Each test gets its own monitor (it is a process-wide single instance) and fakes to go with it.
+let BroadcastChannel: typeof Conectivity.BroadcastChannel;
+let MyConnectivity: typeof Conectivity.MyConnectivity;
+let platform: typeof FakeConnectivity;
+let resolver: typeof FakeHostResolution;
+let reported: unknown[];
+
+beforeEach(() => {
+  jest.isolateModules(() => {
+    ({ BroadcastChannel, MyConnectivity } = require('./conectivity'));
+    platform = require('../test/fakes/connectivity');
+    resolver = require('../test/fakes/hostResolution');
+    reported = [];
+    (require('../platform/errors') as typeof Errors).setErrorReporter((error) => {
+      reported.push(error);
+    });
+  });
+});
+
+/** Lets every pending promise and queued delivery run. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+const status = (kind: ConnectionKind, reachable: boolean): Conectivity.ConnectionStatus =>
+  new Map([[kind, reachable]]);
+
+describe('BroadcastChannel', () => {
+  it('delivers in a later task, never inside the publishing call', async () => {
+    const channel = new BroadcastChannel<string>();
+    const received: string[] = [];
+    channel.stream.listen((record) => received.push(record));
+
+    channel.add('a');
+    expect(received).toEqual([]);
+
+    await settle();
+    expect(received).toEqual(['a']);
+  });
+
+  it('drops a record published with no subscriber and replays nothing to later ones', async () => {
+    const channel = new BroadcastChannel<string>();
+    channel.add('lost');
+    await settle();
+
+    const received: string[] = [];
+    channel.stream.listen((record) => received.push(record));
+    channel.add('kept');
+    await settle();
+
+    expect(received).toEqual(['kept']);
+  });
+
+  it('hands every subscriber each record in publication order, a repeated handler twice', async () => {
+    const channel = new BroadcastChannel<number>();
+    const first: number[] = [];
+    const second: number[] = [];
+    const onSecond = (record: number) => second.push(record);
+    channel.stream.listen((record) => first.push(record));
+    channel.stream.listen(onSecond);
+    channel.stream.listen(onSecond);
+
+    [1, 2, 3].forEach((record) => channel.add(record));
+    await settle();
+
+    expect(first).toEqual([1, 2, 3]);
+    expect(second).toEqual([1, 1, 2, 2, 3, 3]);
+  });
+
+  it('reports a failing subscriber and still serves the others and later records', async () => {
+    const channel = new BroadcastChannel<number>();
+    const failure = new Error('subscriber failed');
+    const received: number[] = [];
+    channel.stream.listen((record) => {
+      if (record === 1) throw failure;
+    });
+    channel.stream.listen((record) => received.push(record));
+
+    channel.add(1);
+    channel.add(2);
+    await settle();
+
+    expect(received).toEqual([1, 2]);
+    expect(reported).toEqual([failure]);
+  });
+});
+
+describe('MyConnectivity', () => {
+  /** Starts the monitor as the screen does: not waited for, subscribed in the same step. */
+  function start(): Conectivity.ConnectionStatus[] {
+    const received: Conectivity.ConnectionStatus[] = [];
+    const monitor = MyConnectivity._instance;
+    monitor.initialise().catch((error: unknown) => reported.push(error));
+    monitor.myStream.listen((record) => received.push(record));
+    return received;
+  }
+
+  it('is one instance whose stream views all reach the same channel', async () => {
+    const monitor = MyConnectivity._instance;
+    expect(MyConnectivity._instance).toBe(monitor);
+    const views = [monitor.myStream, monitor.myStream];
+    expect(views[0]).not.toBe(views[1]);
+
+    const received: string[] = [];
+    views.forEach((view, index) => view.listen(() => received.push(`view ${index}`)));
+    monitor.statusChannel.add(status('wifi', true));
+    await settle();
+
+    expect(received).toEqual(['view 0', 'view 1']);
+  });
+
+  it('publishes the first record only after the kind query and one resolution', async () => {
+    let answerKind!: (kind: ConnectionKind) => void;
+    platform.connectivityService.checkConnectivity.mockReturnValueOnce(
+      new Promise((resolve) => (answerKind = resolve)),
+    );
+    const received = start();
+    await settle();
+    expect(resolver.lookup).not.toHaveBeenCalled();
+    expect(platform.connectivityService.onConnectivityChanged).not.toHaveBeenCalled();
+
+    answerKind('mobile');
+    await settle();
+    expect(resolver.pendingLookups.map((lookup) => lookup.host)).toEqual(['home.example']);
+    expect(platform.connectivityService.onConnectivityChanged).toHaveBeenCalledTimes(1);
+    expect(received).toEqual([]);
+
+    resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
+    await settle();
+    expect(received).toEqual([status('mobile', true)]);
+  });
+
+  // Answers are made inside the test, where the fakes of this test's module registry exist.
+  it.each<[string, boolean, () => FakeHostResolution.LookupAnswer]>([
+    ['an IPv4 address', true, () => [resolver.address(192, 0, 2, 1)]],
+    [
+      'an IPv6 address',
+      true,
+      () => [resolver.address(0x20, 0x01, 0x0d, 0xb8, ...Array(12).fill(0))],
+    ],
+    ['no address', false, () => []],
+    [
+      'a first address without bytes',
+      false,
+      () => [resolver.address(), resolver.address(192, 0, 2, 1)],
+    ],
+    ['a socket error', false, () => new resolver.SocketError("Failed host lookup: 'home.example'")],
+  ])('probes with %s, giving the flag %s whatever the kind', async (_case, flag, answer) => {
+    const received = start();
+    await settle();
+    platform.reportConnectivity('none');
+    resolver.pendingLookups.forEach((lookup) => lookup.answer(answer()));
+    await settle();
+
+    expect(received).toEqual([status('wifi', flag), status('none', flag)]);
+    expect(reported).toEqual([]);
+  });
+
+  it('publishes nothing for a probe that fails otherwise, and reports the failure', async () => {
+    const failure = new Error('resolver crashed');
+    const received = start();
+    await settle();
+    resolver.pendingLookups[0]?.answer(failure);
+    await settle();
+
+    expect(received).toEqual([]);
+    expect(reported).toEqual([failure]);
+  });
+
+  it('publishes in the order the resolutions finish, and every equal report again', async () => {
+    const received = start();
+    await settle();
+    platform.reportConnectivity('mobile');
+    platform.reportConnectivity('mobile');
+    const [first, second, third] = resolver.pendingLookups;
+
+    third?.answer([resolver.address(192, 0, 2, 3)]);
+    await settle();
+    first?.answer([]);
+    second?.answer([resolver.address(192, 0, 2, 2)]);
+    await settle();
+
+    expect(received).toEqual([
+      status('mobile', true),
+      status('wifi', false),
+      status('mobile', true),
+    ]);
+  });
+
+  it('publishes nothing and watches nothing when the kind query fails', async () => {
+    const failure = new Error('no connectivity service');
+    platform.connectivityService.checkConnectivity.mockRejectedValueOnce(failure);
+    const received = start();
+    await settle();
+
+    expect(reported).toEqual([failure]);
+    expect(resolver.lookup).not.toHaveBeenCalled();
+    expect(platform.connectivityService.onConnectivityChanged).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
+  });
+});
