@@ -15,7 +15,7 @@ const withLandscapeOnIpad: ConfigPlugin = (config) =>
 // Every build-time setting is resolved (and validated) here; the app reads them from `extra`.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
-  return {
+  return withLandscapeOnIpad({
     ...config,
     name: settings.title,
     slug: 'tollvane',
@@ -29,11 +29,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: { package: 'app.tollvane' },
     web: { bundler: 'metro', output: 'single' },
+    // Set by the web preview's build only: it serves the app under this path.
+    ...(process.env.TOLLVANE_WEB_BASE_URL
+      ? { experiments: { baseUrl: process.env.TOLLVANE_WEB_BASE_URL } }
+      : {}),
     plugins: [
       ['expo-screen-orientation', { initialOrientation: 'LANDSCAPE_RIGHT' }],
       ['expo-localization', { supportedLocales: ['en-US'] }],
-      withLandscapeOnIpad,
     ],
     extra: { settings },
-  };
+  });
 };
