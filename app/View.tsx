@@ -84,9 +84,19 @@ export function popupWebViewSettings(): WebViewSettings {
   };
 }
 
+// Components spell origins differently ("https://a.example/", ":443", upper case), so compare
+// scheme, host and port after parsing.
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 /** Permissions go to the home origin only, and then exactly as asked. */
 export function answerPermission(request: PermissionRequest): PermissionResponse {
-  return request.origin === homeOrigin
+  return originOf(request.origin) === homeOrigin
     ? { action: 'grant', resources: request.resources }
     : { action: 'deny' };
 }
@@ -229,7 +239,7 @@ export class _InAppWebViewExampleScreenState extends ScreenState {
     const { width, height } = this.context.window;
     return (
       <View style={styles.panel}>
-        <View style={{ width, height: height / 2, maxWidth: '100%' }}>
+        <View testID="picture-box" style={{ width, height: height / 2, maxWidth: '100%' }}>
           <Image
             source={require('../asset/internet.png')}
             style={styles.picture}
@@ -304,7 +314,8 @@ function PopupDialog(props: PopupDialogProps): ReactElement {
   return (
     <Portal>
       <Dialog visible dismissable onDismiss={props.close} style={styles.dialog}>
-        <View testID="popup-box" style={{ width: width / 1.1, height: 600 }}>
+        {/* Paper's dialog gives its first child a top margin; the box sits flush instead. */}
+        <View testID="popup-box" style={{ width: width / 1.1, height: 600, marginTop: 0 }}>
           <InAppWebView
             windowId={props.windowId}
             initialSettings={popupWebViewSettings()}

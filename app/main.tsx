@@ -17,9 +17,6 @@ export async function main(): Promise<void> {
   runApp(<MyApp />);
 }
 
-/** The single locale the app declares; the native projects declare the same. */
-export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;
-
 export function MyApp(): ReactElement {
   return (
     <SafeAreaProvider>

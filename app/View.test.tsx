@@ -1,0 +1,722 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+
+import { type ErrorReporter, setErrorReporter } from '../platform/errors';
+import type { ConsoleMessage, PermissionRequest } from '../platform/webview';
+import { fakeMonitor, publishStatus, resetMonitor } from '../test/fakes/connectivityMonitor';
+import { fakeNotificationService } from '../test/fakes/localNotifications';
+import { appExit, wifiSettings } from '../test/fakes/platform';
+import {
+  FakeWebViewController,
+  mainWebViews,
+  popupWebViews,
+  resetWebViews,
+} from '../test/fakes/webview';
+import { MyApp } from './main';
+import {
+  _InAppWebViewExampleScreenState,
+  answerPermission,
+  mainWebViewSettings,
+  popupWebViewSettings,
+} from './View';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../platform/webview', () => require('../test/fakes/webview'));
+jest.mock(
+  '../platform/localNotifications',
+  () => require('../test/fakes/localNotifications').localNotifications,
+);
+jest.mock('../platform/pushMessaging', () => require('../test/fakes/pushMessaging').pushMessaging);
+jest.mock('../platform/appExit', () => require('../test/fakes/platform').appExit);
+jest.mock('../platform/wifiSettings', () => require('../test/fakes/platform').wifiSettings);
+jest.mock('../platform/firebaseApp', () => require('../test/fakes/platform').firebaseApp);
+jest.mock('../platform/orientation', () => require('../test/fakes/platform').orientation);
+jest.mock('./conectivity', () => require('../test/fakes/connectivityMonitor').conectivityModule);
+jest.mock(
+  '../platform/localNotifications',
+  () => require('../test/fakes/localNotifications').localNotifications,
+);
+jest.mock('../platform/pushMessaging', () => require('../test/fakes/pushMessaging').pushMessaging);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const HOME = 'https://home.example/';
+const OFFLINE_MESSAGE = 'Sorry, there is no internet connection.';
+
+let reported: unknown[];
+let previousReporter: ErrorReporter;
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetMonitor();
+  resetWebViews();
+  reported = [];
+  previousReporter = setErrorReporter((error) => reported.push(error));
+  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setErrorReporter(previousReporter);
+  jest.restoreAllMocks();
+});
+
+const lines = (): unknown[] => logged.mock.calls.map(([line]) => line);
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+function startedState(): _InAppWebViewExampleScreenState {
+  const state = new _InAppWebViewExampleScreenState();
+  state.initState();
+  return state;
+}
+
+describe('the screen state', () => {
+  it('starts with its fields in order, offline, with no controller and no progress', () => {
+    const state = new _InAppWebViewExampleScreenState();
+    const fields = [
+      'webViewKey',
+      'connectionStatus',
+      'connectivity',
+      'webViewController',
+      'webViewOptions',
+      'refreshController',
+      'progress',
+    ];
+
+    expect(Object.keys(state).filter((key) => fields.includes(key))).toEqual(fields);
+    expect(state.connectionStatus).toEqual(new Map([['none', false]]));
+    expect(state.connectivity).toBe(fakeMonitor);
+    expect(state.webViewController).toBeNull();
+    expect(state.webViewOptions).toEqual(mainWebViewSettings());
+    expect(state.refreshController).toBeNull();
+    expect(state.progress).toBe(0);
+    expect(new _InAppWebViewExampleScreenState().webViewKey).not.toEqual(state.webViewKey);
+    expect(fakeMonitor.initialise).not.toHaveBeenCalled();
+  });
+
+  it('starts up in one step: refresh controller, notifications, monitor, subscription', () => {
+    const state = new _InAppWebViewExampleScreenState();
+    const steps: string[] = [];
+    fakeNotificationService.initialize.mockImplementationOnce(() => {
+      steps.push(
+        `notifications with refresh controller ${state.refreshController ? 'set' : 'unset'}`,
+      );
+      return new Promise(() => {});
+    });
+    fakeMonitor.initialise.mockImplementationOnce(() => {
+      steps.push(`initialise with refresh controller ${state.refreshController ? 'set' : 'unset'}`);
+      return new Promise(() => {});
+    });
+    fakeMonitor.myStream.listen.mockImplementationOnce(() => void steps.push('listen'));
+
+    state.initState();
+
+    expect(steps).toEqual([
+      'notifications with refresh controller set',
+      'initialise with refresh controller set',
+      'listen',
+    ]);
+    expect(state.refreshController?.settings).toEqual({ enabled: true });
+  });
+
+  it('lets scripts of the main web view open windows, and those of a popup not', () => {
+    const main = mainWebViewSettings();
+    expect(main.crossPlatform).toEqual({
+      mediaPlaybackRequiresUserGesture: false,
+      useShouldOverrideUrlLoading: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+    });
+    expect(main.android).toEqual({ useHybridComposition: true, supportMultipleWindows: true });
+    expect(popupWebViewSettings()).toEqual({
+      crossPlatform: { ...main.crossPlatform, javaScriptCanOpenWindowsAutomatically: false },
+      android: { ...main.android, supportMultipleWindows: false },
+      ios: main.ios,
+    });
+  });
+
+  describe('progress and the end of refreshing', () => {
+    it.each([
+      [0, 0, 0],
+      [37, 0.37, 0],
+      [99, 0.99, 0],
+      [100, 1, 1],
+    ])('progress %i gives %d, rebuilds and ends refreshing %i times', (percent, value, ends) => {
+      const state = startedState();
+      const endRefreshing = jest.spyOn(state.refreshController!, 'endRefreshing');
+      const rebuilt = jest.fn();
+      state.subscribe(rebuilt);
+
+      state.onProgressChanged(percent);
+
+      expect(state.progress).toBe(value);
+      expect(rebuilt).toHaveBeenCalledTimes(1);
+      expect(endRefreshing).toHaveBeenCalledTimes(ends);
+    });
+
+    it('ends refreshing once for each report of 100', () => {
+      const state = startedState();
+      const endRefreshing = jest.spyOn(state.refreshController!, 'endRefreshing');
+
+      state.onProgressChanged(100);
+      state.onProgressChanged(100);
+
+      expect(endRefreshing).toHaveBeenCalledTimes(2);
+    });
+
+    it.each(['onLoadError', 'onLoadStop'] as const)(
+      '%s ends refreshing and leaves progress as it was',
+      (handler) => {
+        const state = startedState();
+        state.onProgressChanged(37);
+        const endRefreshing = jest.spyOn(state.refreshController!, 'endRefreshing');
+
+        state[handler]();
+
+        expect(endRefreshing).toHaveBeenCalledTimes(1);
+        expect(state.progress).toBe(0.37);
+      },
+    );
+  });
+
+  describe('the refresh action', () => {
+    function pullDown(state: _InAppWebViewExampleScreenState): void {
+      state.refreshController!.beginRefreshing();
+    }
+
+    it('reloads the page on Android and leaves the indicator running', async () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      const state = startedState();
+      const controller = new FakeWebViewController();
+      state.onWebViewCreated(controller);
+
+      pullDown(state);
+      await settle();
+
+      expect(controller.reload).toHaveBeenCalledTimes(1);
+      expect(controller.getUrl).not.toHaveBeenCalled();
+      expect(controller.loadUrl).not.toHaveBeenCalled();
+      expect(state.refreshController!.isRefreshing).toBe(true);
+    });
+
+    it.each([['https://home.example/news'], [null]])(
+      'on iOS loads the current address (%s) again',
+      async (url) => {
+        const state = startedState();
+        const controller = new FakeWebViewController();
+        controller.currentUrl = url;
+        state.onWebViewCreated(controller);
+
+        pullDown(state);
+        await settle();
+
+        expect(controller.loadUrl.mock.calls).toEqual([[{ url }]]);
+        expect(controller.reload).not.toHaveBeenCalled();
+        expect(state.refreshController!.isRefreshing).toBe(true);
+      },
+    );
+
+    it('on iOS keeps to the controller it read before the wait', async () => {
+      const state = startedState();
+      const before = new FakeWebViewController();
+      let answer!: (url: string) => void;
+      before.getUrl.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      state.onWebViewCreated(before);
+
+      pullDown(state);
+      const after = new FakeWebViewController();
+      state.onWebViewCreated(after);
+      answer('https://home.example/old');
+      await settle();
+
+      expect(before.loadUrl.mock.calls).toEqual([[{ url: 'https://home.example/old' }]]);
+      expect(after.getUrl).not.toHaveBeenCalled();
+      expect(after.loadUrl).not.toHaveBeenCalled();
+    });
+
+    it('on iOS hands a failing address query to the error reporter and loads nothing', async () => {
+      const state = startedState();
+      const controller = new FakeWebViewController();
+      const failure = new Error('web view gone');
+      controller.getUrl.mockRejectedValueOnce(failure);
+      state.onWebViewCreated(controller);
+
+      pullDown(state);
+      await settle();
+
+      expect(reported).toEqual([failure]);
+      expect(controller.loadUrl).not.toHaveBeenCalled();
+    });
+
+    it.each(['web', 'windows', 'macos'] as const)('does nothing on %s', async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const state = startedState();
+      const controller = new FakeWebViewController();
+      state.onWebViewCreated(controller);
+
+      pullDown(state);
+      await settle();
+
+      expect(controller.reload).not.toHaveBeenCalled();
+      expect(controller.getUrl).not.toHaveBeenCalled();
+      expect(controller.loadUrl).not.toHaveBeenCalled();
+    });
+
+    it.each(['android', 'ios', 'web'] as const)(
+      'does nothing on %s with no controller',
+      async (os) => {
+        jest.replaceProperty(Platform, 'OS', os);
+        const state = startedState();
+
+        pullDown(state);
+        await settle();
+
+        expect(reported).toEqual([]);
+        expect(state.refreshController!.isRefreshing).toBe(true);
+      },
+    );
+  });
+
+  it.each<[Partial<ConsoleMessage>, string]>([
+    [{ message: 'Hello', messageLevel: 1 }, '{message: Hello, messageLevel: 1}'],
+    [{ message: 'tip', messageLevel: 0 }, '{message: tip, messageLevel: 0}'],
+    [{ message: 'careful', messageLevel: 2 }, '{message: careful, messageLevel: 2}'],
+    [{ message: 'broken', messageLevel: 3 }, '{message: broken, messageLevel: 3}'],
+    [{ message: 'trace', messageLevel: 4 }, '{message: trace, messageLevel: 4}'],
+    [{ message: 'Hello' }, '{message: Hello, messageLevel: 1}'],
+    [{ message: 'odd', messageLevel: 5 }, '{message: odd, messageLevel: 1}'],
+    [{ message: 'odd', messageLevel: -1 }, '{message: odd, messageLevel: 1}'],
+    [{ message: 'odd', messageLevel: 2.5 }, '{message: odd, messageLevel: 1}'],
+    [{ message: '', messageLevel: 3 }, '{message: , messageLevel: 3}'],
+    [{ message: 'a, b}', messageLevel: 1 }, '{message: a, b}, messageLevel: 1}'],
+  ])('writes the console message %j as the line %s', (message, line) => {
+    startedState().onConsoleMessage(message as ConsoleMessage);
+
+    expect(lines()).toEqual([line]);
+  });
+
+  describe('permission requests', () => {
+    it.each([[['camera', 'microphone']], [['protected-media-id']], [[]]])(
+      'grants the home origin exactly %j',
+      (resources) => {
+        expect(answerPermission({ origin: 'https://home.example', resources })).toEqual({
+          action: 'grant',
+          resources,
+        });
+      },
+    );
+
+    it.each([
+      'http://home.example',
+      'https://home.example:8443',
+      'https://www.home.example',
+      'https://home.example.evil.example',
+      'https://evil.example',
+      'null',
+      '',
+    ])('denies %j whatever it asks for', (origin) => {
+      const request: PermissionRequest = { origin, resources: ['camera'] };
+      expect(answerPermission(request)).toEqual({ action: 'deny' });
+      expect(answerPermission({ ...request, resources: [] })).toEqual({ action: 'deny' });
+    });
+
+    it.each(['https://home.example/', 'https://home.example:443', 'https://HOME.example'])(
+      'takes %j for the home origin',
+      (origin) => {
+        expect(answerPermission({ origin, resources: ['camera'] })).toEqual({
+          action: 'grant',
+          resources: ['camera'],
+        });
+      },
+    );
+  });
+
+  it('"test" writes its greeting, the number of arguments and their text form', () => {
+    const answer = _InAppWebViewExampleScreenState.testHandler(['a', 2]);
+
+    expect(lines()).toEqual(['hello from test', '2', '[a, 2]']);
+    expect(answer).toBeUndefined();
+  });
+});
+
+describe('the screen', () => {
+  const windowSize = Dimensions.get('window');
+
+  beforeEach(() => {
+    Dimensions.set({ window: windowSize, screen: windowSize });
+  });
+
+  function setWindow(width: number, height: number): void {
+    const size = { ...windowSize, width, height };
+    Dimensions.set({ window: size, screen: size });
+  }
+
+  const panelShown = (): boolean => screen.queryByText(OFFLINE_MESSAGE) !== null;
+  const spinnerShown = (): boolean => screen.queryByTestId('loading-spinner') !== null;
+  const liveMainWebViews = () => mainWebViews().filter((view) => view.mounted);
+
+  function onlineWithPage() {
+    render(<MyApp />);
+    publishStatus('wifi', true);
+    const [view] = liveMainWebViews();
+    return { view: view!, controller: view!.create() };
+  }
+
+  describe('connection switching', () => {
+    it('shows the offline panel until the first status, and "Try again" does nothing', () => {
+      render(<MyApp />);
+
+      expect(panelShown()).toBe(true);
+      expect(mainWebViews()).toEqual([]);
+
+      fireEvent.press(screen.getByText('Try again'));
+
+      expect(panelShown()).toBe(true);
+      expect(reported).toEqual([]);
+    });
+
+    it.each([
+      ['wifi', false],
+      ['mobile', true],
+      ['ethernet', true],
+      ['bluetooth', false],
+    ] as const)('a status %s mapped to %s shows the web view at home', (kind, reachable) => {
+      render(<MyApp />);
+
+      publishStatus(kind, reachable);
+
+      expect(panelShown()).toBe(false);
+      const [view] = liveMainWebViews();
+      expect(view?.props.initialUrlRequest).toEqual({ url: HOME });
+      expect(view?.props.initialSettings).toEqual(mainWebViewSettings());
+      expect(view?.props.pullToRefreshController).toBeDefined();
+    });
+
+    it('a status none mapped to true shows the panel and discards the web view', () => {
+      const { view } = onlineWithPage();
+
+      publishStatus('none', true);
+
+      expect(panelShown()).toBe(true);
+      expect(view.mounted).toBe(false);
+    });
+
+    it.each([
+      ['wifi', 'wifi'],
+      ['wifi', 'mobile'],
+      ['ethernet', 'bluetooth'],
+    ] as const)('%s then %s rebuilds but keeps the same web view', (first, second) => {
+      render(<MyApp />);
+      publishStatus(first, true);
+      const [view] = liveMainWebViews();
+      const controller = view!.create();
+      const renders = view!.renders;
+
+      publishStatus(second, true);
+
+      expect(mainWebViews()).toEqual([view]);
+      expect(view!.mounted).toBe(true);
+      expect(view!.renders).toBe(renders + 1);
+      expect(controller.reload).not.toHaveBeenCalled();
+      expect(controller.loadUrl).not.toHaveBeenCalled();
+    });
+
+    it('wifi, none, wifi gives a new web view at home, covered only by its own progress', () => {
+      const { view: first } = onlineWithPage();
+      first.progress(100);
+
+      publishStatus('none', false);
+      publishStatus('wifi', false);
+
+      const [second] = liveMainWebViews();
+      expect(second).not.toBe(first);
+      expect(first.mounted).toBe(false);
+      expect(second?.props.initialUrlRequest).toEqual({ url: HOME });
+      expect(spinnerShown()).toBe(false);
+
+      second!.progress(10);
+      expect(spinnerShown()).toBe(true);
+    });
+
+    it('takes the new web view controller for the buttons once it reports its creation', () => {
+      const { controller: first } = onlineWithPage();
+      publishStatus('none', false);
+      publishStatus('wifi', false);
+      const second = liveMainWebViews()[0]!.create();
+
+      fireEvent.press(screen.getByLabelText('Clear Cache'));
+
+      expect(second.clearCache).toHaveBeenCalledTimes(1);
+      expect(first.clearCache).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the main web view', () => {
+    it.each([
+      [0, true],
+      [99, true],
+      [100, false],
+      [120, false],
+      [NaN, false],
+    ])('at progress %d shows the spinner: %s', (percent, shown) => {
+      const { view } = onlineWithPage();
+      expect(spinnerShown()).toBe(true);
+
+      view.progress(percent);
+
+      expect(spinnerShown()).toBe(shown);
+    });
+
+    it.each([
+      'https://home.example/next',
+      'https://elsewhere.example/',
+      'javascript:void(0)',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'about:blank',
+      null,
+    ])('allows the navigation to %s', (url) => {
+      const { view } = onlineWithPage();
+
+      expect(view.decideNavigation({ request: { url } })).toBe('allow');
+    });
+
+    it('answers permissions by the home origin', () => {
+      const { view } = onlineWithPage();
+
+      expect(view.requestPermission({ origin: 'https://home.example', resources: [] })).toEqual({
+        action: 'grant',
+        resources: [],
+      });
+      expect(view.requestPermission({ origin: 'https://evil.example', resources: [] })).toEqual({
+        action: 'deny',
+      });
+    });
+  });
+
+  describe('the floating buttons', () => {
+    it.each([['none'], ['wifi']] as const)('are both shown while the kind is %s', (kind) => {
+      render(<MyApp />);
+      publishStatus(kind, true);
+
+      expect(screen.getByLabelText('Exit')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Clear Cache')).toBeOnTheScreen();
+      expect(screen.getByText('Clear Cache')).toHaveStyle({ fontSize: 8 });
+    });
+
+    it('exit asks the platform to close the app', () => {
+      render(<MyApp />);
+
+      fireEvent.press(screen.getByLabelText('Exit'));
+
+      expect(appExit.exitApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('Clear Cache does nothing before a web view reported its creation', () => {
+      render(<MyApp />);
+      publishStatus('wifi', true);
+      const [view] = liveMainWebViews();
+      const renders = view!.renders;
+
+      fireEvent.press(screen.getByLabelText('Clear Cache'));
+
+      expect(reported).toEqual([]);
+      expect(view!.renders).toBe(renders);
+    });
+
+    it('Clear Cache clears through the controller, and its failure goes to the reporter', async () => {
+      const { view, controller } = onlineWithPage();
+      const failure = new Error('cache locked');
+      controller.clearCache.mockRejectedValueOnce(failure);
+
+      fireEvent.press(screen.getByLabelText('Clear Cache'));
+      await settle();
+
+      expect(controller.clearCache).toHaveBeenCalledTimes(1);
+      expect(controller.reload).not.toHaveBeenCalled();
+      expect(reported).toEqual([failure]);
+      expect(view.mounted).toBe(true);
+    });
+  });
+
+  describe('the offline panel', () => {
+    it('has a picture box half the window high and the window wide, within the content', () => {
+      setWindow(800, 360);
+      render(<MyApp />);
+
+      expect(screen.getByTestId('picture-box')).toHaveStyle({
+        width: 800,
+        height: 180,
+        maxWidth: '100%',
+      });
+      expect(screen.getByText(OFFLINE_MESSAGE)).toHaveStyle({ fontSize: 18 });
+    });
+
+    it('follows a change of the window size', () => {
+      setWindow(800, 360);
+      render(<MyApp />);
+
+      act(() => setWindow(640, 300));
+
+      expect(screen.getByTestId('picture-box')).toHaveStyle({ width: 640, height: 150 });
+    });
+
+    it('"Try again" reloads the last web view without waiting, and the panel stays', () => {
+      const { controller } = onlineWithPage();
+      publishStatus('none', false);
+      controller.reload.mockReturnValueOnce(new Promise(() => {}));
+
+      fireEvent.press(screen.getByText('Try again'));
+
+      expect(controller.reload).toHaveBeenCalledTimes(1);
+      expect(panelShown()).toBe(true);
+    });
+
+    it('"Internet settings" opens the Wi-Fi settings; a failure goes to the reporter', async () => {
+      const failure = new Error('no settings app');
+      wifiSettings.openWifiSettings.mockRejectedValueOnce(failure);
+      render(<MyApp />);
+
+      fireEvent.press(screen.getByText('Internet settings'));
+      await settle();
+
+      expect(wifiSettings.openWifiSettings).toHaveBeenCalledTimes(1);
+      expect(reported).toEqual([failure]);
+      expect(panelShown()).toBe(true);
+    });
+  });
+
+  describe('popup windows', () => {
+    afterEach(() => {
+      screen.queryAllByText('Cancel').forEach((button) => fireEvent.press(button));
+    });
+
+    it('answers true at once and opens one dialog per request, each above the last', () => {
+      const { view } = onlineWithPage();
+
+      expect(view.createWindow({ windowId: 1, url: 'https://home.example/a' })).toBe(true);
+      expect(view.createWindow({ windowId: 2, url: null })).toBe(true);
+
+      expect(lines()).toEqual(['onCreateWindow', 'onCreateWindow']);
+      expect(popupWebViews().map((popup) => popup.props.windowId)).toEqual([1, 2]);
+      expect(screen.getAllByTestId('popup-box')).toHaveLength(2);
+    });
+
+    it('puts the popup in a box W / 1.1 wide and 600 high, with nothing around it', () => {
+      setWindow(330, 700);
+      const { view } = onlineWithPage();
+
+      view.createWindow({ windowId: 1, url: null });
+
+      const box = screen.getByTestId('popup-box');
+      expect(box).toHaveStyle({ width: 300, height: 600 });
+      const spacing = Object.entries(StyleSheet.flatten(box.props.style)).filter(
+        ([property, value]) => /^(margin|padding)/.test(property) && value !== 0,
+      );
+      expect(spacing).toEqual([]);
+    });
+
+    it('binds the popup to its window with its own settings and four handlers only', () => {
+      const { view } = onlineWithPage();
+
+      view.createWindow({ windowId: 7, url: null });
+
+      const [popup] = popupWebViews();
+      expect(popup?.props.initialSettings).toEqual(popupWebViewSettings());
+      expect(Object.keys(popup!.props).sort()).toEqual([
+        'initialSettings',
+        'onConsoleMessage',
+        'onPermissionRequest',
+        'onProgressChanged',
+        'onWebViewCreated',
+        'windowId',
+      ]);
+    });
+
+    it.each([
+      ['Cancel', () => screen.getAllByText('Cancel')[1]!],
+      ['a tap outside', () => screen.getAllByLabelText('Close modal')[1]!],
+    ])('%s closes its own dialog', (_how, target) => {
+      const { view } = onlineWithPage();
+      view.createWindow({ windowId: 1, url: null });
+      view.createWindow({ windowId: 2, url: null });
+
+      fireEvent.press(target());
+
+      expect(popupWebViews().filter((popup) => popup.mounted)).toEqual([popupWebViews()[0]]);
+      expect(screen.getAllByTestId('popup-box')).toHaveLength(1);
+    });
+
+    it('registers "test" on the main controller when the popup reports its creation', () => {
+      const { view, controller } = onlineWithPage();
+      expect(controller.invoke('test', 'early')).toEqual({ handled: false });
+
+      view.createWindow({ windowId: 1, url: null });
+      const popupController = popupWebViews()[0]!.create();
+
+      expect(controller.invoke('test', 'a', 2)).toEqual({ handled: true, value: undefined });
+      expect(lines()).toEqual(['onCreateWindow', 'hello from test', '2', '[a, 2]']);
+      expect(popupController.addJavaScriptHandler).not.toHaveBeenCalled();
+    });
+
+    it('replaces "test" at each popup creation, so one call writes one set of lines', () => {
+      const { view, controller } = onlineWithPage();
+      view.createWindow({ windowId: 1, url: null });
+      view.createWindow({ windowId: 2, url: null });
+      popupWebViews().forEach((popup) => popup.create());
+      logged.mockClear();
+
+      controller.invoke('test');
+
+      expect(controller.addJavaScriptHandler).toHaveBeenCalledTimes(2);
+      expect(lines()).toEqual(['hello from test', '0', '[]']);
+    });
+
+    it('registers nothing while the main web view has not reported its creation', () => {
+      render(<MyApp />);
+      publishStatus('wifi', true);
+      const [main] = liveMainWebViews();
+      main!.createWindow({ windowId: 1, url: null });
+
+      popupWebViews()[0]!.create();
+
+      expect(main!.controller.addJavaScriptHandler).not.toHaveBeenCalled();
+      expect(reported).toEqual([]);
+    });
+
+    it('writes popup progress and rebuilds, leaving progress, the spinner and refreshing alone', () => {
+      const { view } = onlineWithPage();
+      view.progress(50);
+      const refresh = view.props.pullToRefreshController!;
+      refresh.beginRefreshing();
+      view.createWindow({ windowId: 1, url: null });
+      logged.mockClear();
+      const renders = view.renders;
+
+      popupWebViews()[0]!.progress(100);
+
+      expect(lines()).toEqual(['100']);
+      expect(view.renders).toBe(renders + 1);
+      expect(spinnerShown()).toBe(true);
+      expect(refresh.isRefreshing).toBe(true);
+    });
+
+    it('writes popup console messages without their level and answers permissions by origin', () => {
+      const { view } = onlineWithPage();
+      view.createWindow({ windowId: 1, url: null });
+      const [popup] = popupWebViews();
+      logged.mockClear();
+
+      popup!.consoleMessage({ message: 'hi there', messageLevel: 3 });
+
+      expect(lines()).toEqual(['console message: hi there']);
+      expect(
+        popup!.requestPermission({ origin: 'https://home.example', resources: ['camera'] }),
+      ).toEqual({ action: 'grant', resources: ['camera'] });
+      expect(popup!.requestPermission({ origin: 'https://evil.example', resources: [] })).toEqual({
+        action: 'deny',
+      });
+    });
+  });
+});

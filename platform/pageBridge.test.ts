@@ -1,0 +1,94 @@
+import { parseBridgeMessage } from './pageBridge';
+
+const TOKEN = 'a1b2c3';
+
+describe('parseBridgeMessage', () => {
+  it.each<[string, unknown]>([
+    ['a console line as JSON text', { __tollvane: true, kind: 'console', level: 2, message: 'hi' }],
+    ['a handler call', { __tollvane: true, kind: 'invoke', id: 3, name: 'test', args: ['a', 2] }],
+    ['a window request', { __tollvane: true, kind: 'open', url: 'https://home.example/a' }],
+    ['a window request without address', { __tollvane: true, kind: 'open', url: null }],
+  ])('reads %s, from JSON text or as an object', (_what, message) => {
+    const { __tollvane: _tag, ...expected } = message as Record<string, unknown>;
+
+    expect(parseBridgeMessage(JSON.stringify(message))).toEqual(expected);
+    expect(parseBridgeMessage(message)).toEqual(expected);
+  });
+
+  it('keeps argument values of any JSON shape', () => {
+    const args = [null, { a: [1, { b: 'c' }] }, 'x'.repeat(100_000), [[[]]], 1.5, false];
+
+    expect(
+      parseBridgeMessage({ __tollvane: true, kind: 'invoke', id: 1, name: 'test', args }),
+    ).toEqual({ kind: 'invoke', id: 1, name: 'test', args });
+  });
+
+  it.each<[string, unknown]>([
+    ['undefined', undefined],
+    ['null', null],
+    ['a number', 42],
+    ['a boolean', true],
+    ['an empty text', ''],
+    ['text that is not JSON', '{"__tollvane": true, "kind": '],
+    ['JSON null', 'null'],
+    ['a JSON text', '"console"'],
+    ['an array', [{ __tollvane: true, kind: 'console', level: 1, message: 'hi' }]],
+    ['a message without the tag', { kind: 'console', level: 1, message: 'hi' }],
+    ['a tag that is not true', { __tollvane: 'true', kind: 'console', level: 1, message: 'hi' }],
+    ['an unknown kind', { __tollvane: true, kind: 'answer', id: 1, value: 2 }],
+    ['no kind', { __tollvane: true, level: 1, message: 'hi' }],
+    ['a console line without text', { __tollvane: true, kind: 'console', level: 1 }],
+    ['a console line of an object', { __tollvane: true, kind: 'console', level: 1, message: {} }],
+    ['a console level as text', { __tollvane: true, kind: 'console', level: '1', message: 'hi' }],
+    [
+      'a call with a fractional id',
+      { __tollvane: true, kind: 'invoke', id: 1.5, name: 't', args: [] },
+    ],
+    ['a call with a text id', { __tollvane: true, kind: 'invoke', id: '1', name: 't', args: [] }],
+    [
+      'a call with a huge id',
+      { __tollvane: true, kind: 'invoke', id: 2 ** 60, name: 't', args: [] },
+    ],
+    ['a call without a name', { __tollvane: true, kind: 'invoke', id: 1, args: [] }],
+    ['a call with a numeric name', { __tollvane: true, kind: 'invoke', id: 1, name: 7, args: [] }],
+    [
+      'a call with arguments as an object',
+      { __tollvane: true, kind: 'invoke', id: 1, name: 't', args: { 0: 'a' } },
+    ],
+    ['a call without arguments', { __tollvane: true, kind: 'invoke', id: 1, name: 't' }],
+    ['a window request with a numeric address', { __tollvane: true, kind: 'open', url: 7 }],
+    ['a window request without address field', { __tollvane: true, kind: 'open' }],
+  ])('ignores %s', (_what, raw) => {
+    expect(parseBridgeMessage(raw)).toBeNull();
+    if (typeof raw === 'object' && raw !== null)
+      expect(parseBridgeMessage(JSON.stringify(raw))).toBeNull();
+  });
+
+  it('ignores deeply nested JSON text without overflowing the stack', () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+
+    expect(() => parseBridgeMessage(deep)).not.toThrow();
+    expect(parseBridgeMessage(deep)).toBeNull();
+  });
+
+  describe('with a token', () => {
+    const line = { kind: 'console', level: 1, message: 'hi' };
+
+    it('reads only messages carrying that token', () => {
+      expect(parseBridgeMessage({ __tollvane: TOKEN, ...line }, TOKEN)).toEqual(line);
+    });
+
+    it.each<[string, unknown]>([
+      ['no tag', undefined],
+      ['the tag true', true],
+      ['another token', 'zzz'],
+      ['the token as a prefix', `${TOKEN}x`],
+    ])('ignores a message with %s', (_what, tag) => {
+      expect(parseBridgeMessage({ __tollvane: tag, ...line }, TOKEN)).toBeNull();
+    });
+
+    it('is not given to a message when the app expects none', () => {
+      expect(parseBridgeMessage({ __tollvane: TOKEN, ...line })).toBeNull();
+    });
+  });
+});

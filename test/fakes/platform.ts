@@ -1,0 +1,25 @@
+import type * as AppExit from '../../platform/appExit';
+import type * as FirebaseApp from '../../platform/firebaseApp';
+import type * as Orientation from '../../platform/orientation';
+import type * as WifiSettings from '../../platform/wifiSettings';
+
+// Fakes of the small adapters, for `jest.mock('<path>/platform/appExit', () =>
+// require('<path>/test/fakes/platform').appExit)` and the like. Each request succeeds at once;
+// tests change one answer with `mockReturnValueOnce` and clear the records with
+// `jest.clearAllMocks()`.
+
+export const appExit = {
+  exitApp: jest.fn((): Promise<void> => Promise.resolve()),
+} satisfies typeof AppExit;
+
+export const wifiSettings = {
+  openWifiSettings: jest.fn((): Promise<void> => Promise.resolve()),
+} satisfies typeof WifiSettings;
+
+export const orientation = {
+  lockLandscapeLeft: jest.fn((): Promise<void> => Promise.resolve()),
+} satisfies typeof Orientation;
+
+export const firebaseApp = {
+  initializeDefaultFirebaseApp: jest.fn((): Promise<void> => Promise.resolve()),
+} satisfies typeof FirebaseApp;
