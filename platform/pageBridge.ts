@@ -73,9 +73,11 @@ export function answerScript(id: number, value: unknown): string {
  */
 export function pageBridgeScript(token = ''): string {
   return `(function () {
-  if (window.tollvane || window.top !== window) return;
-  var tag = ${JSON.stringify(token || true)};
   var native = !!window.ReactNativeWebView;
+  // Native: the top frame only. Preview: the page in the app's own iframe, not frames inside it
+  // nor the same page opened in a tab of its own.
+  if (window.tollvane || (native ? window.top !== window : window.parent === window || window.parent !== window.top)) return;
+  var tag = ${JSON.stringify(token || true)};
   function post(message) {
     message.__tollvane = tag;
     if (native) window.ReactNativeWebView.postMessage(JSON.stringify(message));

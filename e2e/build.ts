@@ -1,0 +1,21 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+// What the global set-up prepares once per run and every test reads: the web app, built for
+// the fixture site's address, and the browser to drive it with.
+
+/** The fixture site's port: the build's homeUrl names it, so it is the same for every test. */
+export const SITE_PORT = Number(process.env.TOLLVANE_E2E_SITE_PORT || 47321);
+export const HOME_URL = `http://127.0.0.1:${SITE_PORT}/`;
+
+const OUTPUT = path.resolve(__dirname, '../dist/e2e');
+export const APP_DIR = path.join(OUTPUT, 'web');
+export const SETUP_FILE = path.join(OUTPUT, 'setup.json');
+
+export interface E2ESetup {
+  chromiumPath: string;
+}
+
+export function readSetup(): E2ESetup {
+  return JSON.parse(readFileSync(SETUP_FILE, 'utf8')) as E2ESetup;
+}

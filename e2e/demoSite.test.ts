@@ -1,0 +1,21 @@
+import path from 'node:path';
+
+import { type AppSession, openApp } from './session';
+
+// The preview's own demo site, as `npm run preview` shows it without TOLLVANE_HOME_URL.
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+it('shows the demo site, whose console lines reach the app', async () => {
+  session = await openApp({ demoSite: true });
+  await session.webView().getByRole('heading', { name: 'Tollvane demo site' }).waitFor();
+  await session.waitForLine('{message: demo: a warning, messageLevel: 2}');
+  await session.page.locator('[data-testid="loading-spinner"]').waitFor({ state: 'detached' });
+  await session.page.screenshot({ path: path.resolve(__dirname, '../docs/preview-demo.png') });
+  expect(session.errors).toEqual([]);
+});

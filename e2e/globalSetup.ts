@@ -1,0 +1,19 @@
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { exportApp } from '../preview/build';
+import { APP_DIR, type E2ESetup, HOME_URL, SETUP_FILE } from './build';
+import { findChromium } from './chromium';
+
+export default async function globalSetup(): Promise<void> {
+  // While working on the tests alone, TOLLVANE_E2E_REUSE_BUILD=1 skips the rebuild.
+  const reuse = process.env.TOLLVANE_E2E_REUSE_BUILD === '1' && existsSync(APP_DIR);
+  const [chromiumPath] = await Promise.all([
+    findChromium(),
+    reuse ? null : exportApp('web', { homeUrl: HOME_URL, outputDir: APP_DIR, quiet: true }),
+  ]);
+  const setup: E2ESetup = { chromiumPath };
+  await mkdir(path.dirname(SETUP_FILE), { recursive: true });
+  await writeFile(SETUP_FILE, JSON.stringify(setup));
+}

@@ -1,0 +1,45 @@
+import path from 'node:path';
+
+import { type AppSession, openApp } from './session';
+
+// Going offline in the browser: NetInfo's web side follows navigator.onLine.
+
+const DOCS = path.resolve(__dirname, '../docs');
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+it('shows the offline panel while the browser is offline, and a new web view at home after', async () => {
+  session = await openApp();
+  const { page } = session;
+  const webView = session.webView();
+  await webView.locator('#next').click();
+  await webView.getByRole('heading', { name: 'Fixture next' }).waitFor();
+
+  await page.context().setOffline(true);
+  await page.getByText('Sorry, there is no internet connection.').waitFor();
+  for (const name of ['Try again', 'Internet settings', 'Exit', 'Clear Cache']) {
+    await page.getByRole('button', { name }).waitFor();
+  }
+  expect(await page.locator('iframe').count()).toBe(0);
+  await page.waitForFunction(() =>
+    Array.from(document.images).some(
+      (image) => image.src.includes('/internet.') && image.naturalWidth > 0,
+    ),
+  );
+  await page.screenshot({ path: path.join(DOCS, 'preview-offline.png') });
+
+  // "Try again" asks the discarded web view to reload: nothing happens, and nothing fails.
+  // (Clear Cache is left out here: the browser's offline mode cuts off the preview server too.)
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByText('Sorry, there is no internet connection.').waitFor();
+
+  await page.context().setOffline(false);
+  await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+  expect(session.site.requests).toEqual(['/', '/next', '/']);
+  expect(session.errors).toEqual([]);
+});

@@ -1,0 +1,98 @@
+import { type AppSession, openApp, VIEWPORT } from './session';
+
+// Windows that pages open, the "test" handler their dialog registers, and permissions.
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const popupView = (s: AppSession) => s.page.frameLocator('iframe[title="Popup web view"]');
+
+async function openPopup(s: AppSession): Promise<void> {
+  await s.webView().locator('#open').click();
+  await s.page.getByRole('button', { name: 'Cancel' }).waitFor();
+}
+
+describe('popup windows', () => {
+  it('shows a window the page opens in a dialog W / 1.1 by 600, closed by "Cancel"', async () => {
+    session = await openApp();
+    await openPopup(session);
+    await session.waitForLine('onCreateWindow');
+    await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
+    await session.waitForLine('console message: popup says hi');
+    await session.waitForLine('100');
+
+    const box = await session.page.locator('[data-testid="popup-box"]').boundingBox();
+    expect(box?.width).toBeCloseTo(VIEWPORT.width / 1.1, 0);
+    expect(box?.height).toBe(600);
+
+    await session.page.getByRole('button', { name: 'Cancel' }).click();
+    await session.page.getByRole('button', { name: 'Cancel' }).waitFor({ state: 'detached' });
+    expect(await session.page.locator('iframe').count()).toBe(1);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('handles "test" only once a popup has registered it: three lines, no value', async () => {
+    session = await openApp();
+    const { appLines } = session;
+    const answer = session.webView().locator('#answer');
+    await session.webView().locator('#invoke').click();
+    await answer.getByText('answered undefined').waitFor();
+    expect(appLines).not.toContain('hello from test');
+
+    await openPopup(session);
+    await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
+    await session.page.getByRole('button', { name: 'Cancel' }).click();
+    await session.page.getByRole('button', { name: 'Cancel' }).waitFor({ state: 'detached' });
+
+    await answer.evaluate((element) => (element.textContent = 'waiting'));
+    await session.webView().locator('#invoke').click();
+    await answer.getByText('answered undefined').waitFor();
+    const first = appLines.indexOf('hello from test');
+    expect(appLines.slice(first, first + 3)).toEqual(['hello from test', '2', '[a, 2]']);
+    expect(appLines.filter((line) => line === 'hello from test')).toHaveLength(1);
+  });
+});
+
+describe('permissions', () => {
+  // The browser itself would grant both origins: only the home site gets the location.
+  const grantEverywhere = async ({ page, appUrl, foreign }: AppSession): Promise<void> => {
+    const context = page.context();
+    await context.setGeolocation({ latitude: 48.2, longitude: 16.4 });
+    for (const origin of [new URL(appUrl).origin, foreign.origin]) {
+      await context.grantPermissions(['geolocation'], { origin });
+    }
+  };
+
+  it('grants the home site and denies a frame of another origin inside it', async () => {
+    session = await openApp({ beforeOpen: grantEverywhere });
+    const webView = session.webView();
+    await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+    await webView.locator('body').evaluate(() => {
+      window.location.href = '/framed-location';
+    });
+    await webView.locator('#location').getByText('granted').waitFor();
+    await webView
+      .frameLocator('#foreign')
+      .locator('#location')
+      .getByText(/^denied/)
+      .waitFor();
+  });
+
+  it('denies a popup of another origin', async () => {
+    session = await openApp({ beforeOpen: grantEverywhere });
+    const webView = session.webView();
+    await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+    await webView.locator('body').evaluate(() => {
+      window.location.href = '/open-foreign';
+    });
+    await openPopup(session);
+    await popupView(session)
+      .locator('#location')
+      .getByText(/^denied/)
+      .waitFor();
+  });
+});

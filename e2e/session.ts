@@ -1,0 +1,111 @@
+import { type Browser, chromium, type FrameLocator, type Page } from 'playwright-core';
+
+import { startDemoSite } from '../preview/demoSite';
+import { APP_BASE_PATH } from '../preview/routes';
+import { startPreviewServer } from '../preview/server';
+import { APP_DIR, HOME_URL, readSetup, SITE_PORT } from './build';
+import { type FixtureSite, startFixtureSite } from './fixtureSite';
+
+// One test's world: the fixture site (or the demo site) at the build's homeUrl, a second site
+// of another origin, the preview server and a browser with the app open. `close` ends them all.
+
+export const VIEWPORT = { width: 1280, height: 720 };
+const WAIT_MS = 15_000;
+
+export interface AppSession {
+  readonly page: Page;
+  readonly site: FixtureSite;
+  /** A site of another origin than the home site. */
+  readonly foreign: FixtureSite;
+  readonly appUrl: string;
+  /** Lines the app wrote to the console, in order. */
+  readonly appLines: string[];
+  /** Uncaught page errors and the app's own error reports. */
+  readonly errors: string[];
+  /** The main web view's page. */
+  webView(): FrameLocator;
+  /** Resolves once the app has written `line`. */
+  waitForLine(line: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** Serve the demo site at the build's homeUrl instead of the fixture site. */
+  demoSite?: boolean;
+  /** Runs before the app is opened, for holds and browser grants. */
+  beforeOpen?: (session: AppSession) => Promise<unknown> | void;
+}
+
+function isAppScript(url: string): boolean {
+  return new URL(url, 'http://x').pathname.startsWith(`${APP_BASE_PATH}_expo/`);
+}
+
+export async function openApp(options: SessionOptions = {}): Promise<AppSession> {
+  const closers: (() => Promise<unknown>)[] = [];
+  const close = async (): Promise<void> => {
+    for (const closer of closers.reverse()) await closer().catch(() => undefined);
+  };
+  try {
+    const foreign = await startFixtureSite(0);
+    closers.push(foreign.close);
+    // The demo site takes the fixture site's place at the address the build points to.
+    const site = await startFixtureSite(options.demoSite ? 0 : SITE_PORT, foreign.origin);
+    closers.push(site.close);
+    if (options.demoSite) {
+      const demo = await startDemoSite(SITE_PORT);
+      closers.push(demo.close);
+    }
+    const preview = await startPreviewServer({ appDir: APP_DIR, homeUrl: HOME_URL, port: 0 });
+    closers.push(preview.close);
+
+    const browser: Browser = await chromium.launch({ executablePath: readSetup().chromiumPath });
+    closers.push(() => browser.close());
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+
+    const appLines: string[] = [];
+    const errors: string[] = [];
+    const lineWaiters = new Set<() => void>();
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (!isAppScript(message.location().url)) return;
+      if (message.type() === 'error') errors.push(message.text());
+      else appLines.push(message.text());
+      lineWaiters.forEach((check) => check());
+    });
+
+    const session: AppSession = {
+      page,
+      site,
+      foreign,
+      appUrl: `${preview.origin}${APP_BASE_PATH}`,
+      appLines,
+      errors,
+      webView: () => page.frameLocator('iframe[title="Web view"]'),
+      waitForLine: (line) =>
+        new Promise<void>((resolve, reject) => {
+          const check = (): void => {
+            if (!appLines.includes(line)) return;
+            lineWaiters.delete(check);
+            clearTimeout(timer);
+            resolve();
+          };
+          const timer = setTimeout(() => {
+            lineWaiters.delete(check);
+            reject(
+              new Error(`The app did not write "${line}"; it wrote ${JSON.stringify(appLines)}`),
+            );
+          }, WAIT_MS);
+          lineWaiters.add(check);
+          check();
+        }),
+      close,
+    };
+    await options.beforeOpen?.(session);
+    await page.goto(session.appUrl);
+    return session;
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,106 @@
+import { type AppSession, openApp } from './session';
+
+// The main web view in a real browser: start-up, loading, console lines, failures, Clear Cache.
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const spinner = (s: AppSession) => s.page.locator('[data-testid="loading-spinner"]');
+
+describe('the main web view', () => {
+  it('shows the offline panel until the first status, then the home page', async () => {
+    session = await openApp({
+      beforeOpen: ({ page }) =>
+        page.addInitScript(() => {
+          if (window.top !== window) return;
+          // What the app shows, in the order it first shows it.
+          const seen: string[] = [];
+          (window as unknown as { seen: string[] }).seen = seen;
+          const note = (what: string): void => {
+            if (!seen.includes(what)) seen.push(what);
+          };
+          new MutationObserver(() => {
+            if (document.body?.innerText.includes('Sorry, there is no internet connection.')) {
+              note('offline panel');
+            }
+            if (document.querySelector('iframe[title="Web view"]')) note('web view');
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        }),
+    });
+    await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
+    expect(
+      await session.page.evaluate(() => (window as unknown as { seen: string[] }).seen),
+    ).toEqual(['offline panel', 'web view']);
+    expect(session.site.requests[0]).toBe('/');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('shows the spinner while a page loads and takes it away when it has loaded', async () => {
+    let releaseHome = (): void => {};
+    session = await openApp({
+      beforeOpen: ({ site }) => {
+        releaseHome = site.hold('/');
+      },
+    });
+    const { page, site } = session;
+    await spinner(session).waitFor({ state: 'visible' });
+    releaseHome();
+    await spinner(session).waitFor({ state: 'detached' });
+
+    // A link inside the page: the spinner comes back while the next page loads.
+    const releaseSlow = site.hold('/slow');
+    await session.webView().locator('#slow').click();
+    await spinner(session).waitFor({ state: 'visible' });
+    releaseSlow();
+    await session.webView().getByText('done').waitFor();
+    await spinner(session).waitFor({ state: 'detached' });
+    expect(await page.locator('iframe[title="Web view"]').count()).toBe(1);
+  });
+
+  it("writes the page's console messages as the app's lines, with their levels", async () => {
+    session = await openApp();
+    const lines = [
+      '{message: fixture log, messageLevel: 1}',
+      '{message: fixture info, messageLevel: 1}',
+      '{message: fixture warn, messageLevel: 2}',
+      '{message: fixture error, messageLevel: 3}',
+      '{message: fixture debug, messageLevel: 4}',
+      '{message: fixture {"list":[1,"two"]} 3, messageLevel: 1}',
+    ];
+    for (const line of lines) await session.waitForLine(line);
+    expect(session.appLines.filter((line) => line.startsWith('{message: fixture'))).toEqual(lines);
+  });
+
+  it('ends a failed load with the error page, and goes on serving', async () => {
+    session = await openApp();
+    const webView = session.webView();
+    await webView.locator('#broken').click();
+    await webView.getByRole('heading', { name: 'This page could not be loaded' }).waitFor();
+    await spinner(session).waitFor({ state: 'detached' });
+
+    await webView.locator('body').evaluate(() => {
+      window.location.href = '/next';
+    });
+    await webView.getByRole('heading', { name: 'Fixture next' }).waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('clears the cache without an error', async () => {
+    session = await openApp();
+    await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
+    const cleared = session.page.waitForResponse((response) =>
+      response.url().endsWith('/__tollvane/clear-cache'),
+    );
+    await session.page.getByRole('button', { name: 'Clear Cache' }).click();
+    const response = await cleared;
+    expect(response.status()).toBe(204);
+    expect(await response.headerValue('clear-site-data')).toBe('"cache"');
+    // The page stays as it was: nothing reloads.
+    expect(session.site.requests.filter((path) => path === '/')).toHaveLength(1);
+    expect(session.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,65 @@
+import path from 'node:path';
+
+import { readSettings } from '../config/settings';
+import { exportApp } from './build';
+import { startDemoSite } from './demoSite';
+import type { RunningServer } from './listen';
+import { APP_BASE_PATH } from './routes';
+import { startPreviewServer } from './server';
+
+// `npm run preview`: builds the web app and serves it with its home site on one local port.
+
+const DEFAULT_PORT = 8080;
+const OUTPUT_DIR = path.resolve(__dirname, '../../preview-web');
+
+function portFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a port number from 1 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const running: RunningServer[] = [];
+  const stop = (): void => {
+    Promise.all(running.map((server) => server.close())).finally(() => {
+      console.log('Preview stopped');
+      process.exit(0);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  const port = portFrom(process.env.PORT);
+  let homeUrl = process.env.TOLLVANE_HOME_URL;
+  if (!homeUrl) {
+    const demo = await startDemoSite();
+    running.push(demo);
+    homeUrl = `${demo.origin}/`;
+    console.log(`Demo site: ${homeUrl}`);
+  }
+  // The same check as every build: a malformed address stops here, with its reason.
+  const settings = readSettings({ ...process.env, TOLLVANE_HOME_URL: homeUrl });
+
+  console.log(`Building the web app for ${settings.homeUrl}`);
+  await exportApp('web', { homeUrl: settings.homeUrl, outputDir: OUTPUT_DIR });
+
+  const preview = await startPreviewServer({
+    appDir: OUTPUT_DIR,
+    homeUrl: settings.homeUrl,
+    port,
+  }).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === 'EADDRINUSE'
+      ? new Error(`Port ${port} is in use: set PORT to a free one`)
+      : error;
+  });
+  running.push(preview);
+  console.log(`Tollvane preview: ${preview.origin}${APP_BASE_PATH}  (Ctrl-C stops it)`);
+}
+
+main().catch((error: Error) => {
+  console.log(error.message);
+  process.exit(1);
+});
