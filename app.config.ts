@@ -25,9 +25,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: 'app.tollvane',
       supportsTablet: true,
       // iPad multitasking would otherwise demand every orientation.
-      infoPlist: { UIRequiresFullScreen: true },
+      infoPlist: { UIRequiresFullScreen: true, UIBackgroundModes: ['remote-notification'] },
+      // Xcode writes the distribution value when it exports for the App Store.
+      entitlements: { 'aps-environment': 'development' },
     },
-    android: { package: 'app.tollvane' },
+    android: {
+      package: 'app.tollvane',
+      // Android 13+ shows an app's notifications only with this runtime permission.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+    },
     web: { bundler: 'metro', output: 'single' },
     // Set by the web preview's build only: it serves the app under this path.
     ...(process.env.TOLLVANE_WEB_BASE_URL
@@ -36,6 +42,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ['expo-screen-orientation', { initialOrientation: 'LANDSCAPE_RIGHT' }],
       ['expo-localization', { supportedLocales: ['en-US'] }],
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      // Firebase's Apple SDK comes as Swift packages, which link only with dynamic frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+      // After the Firebase plugins: a missing file then stops a prebuild before they look for it.
+      './config/withFirebaseFiles',
     ],
     extra: { settings },
   });

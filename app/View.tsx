@@ -21,7 +21,7 @@ import {
 import { openWifiSettings } from '../platform/wifiSettings';
 import { type ConnectionStatus, MyConnectivity } from './conectivity';
 import { showDialog } from './dialogs';
-import { LocalNotificationHandler } from './notification';
+import { FirebasePushNotificationHandler, LocalNotificationHandler } from './notification';
 import { CircleButton } from './CircleButton';
 import { type BuildContext, ScreenState } from './ScreenState';
 import { textForm } from './textForm';
@@ -139,6 +139,7 @@ export class _InAppWebViewExampleScreenState extends ScreenState {
     unawaited(() =>
       new LocalNotificationHandler(localNotificationService).initilizeLocalNotification(),
     );
+    unawaited(() => new FirebasePushNotificationHandler().setUpFirebasePushNotification());
     unawaited(() => this.connectivity.initialise());
     this.connectivity.myStream.listen((status) => {
       this.setState(() => {

@@ -1,22 +1,51 @@
+import { type ErrorReporter, setErrorReporter } from '../platform/errors';
+import { deferred } from '../test/deferred';
 import { fakeNotificationService } from '../test/fakes/localNotifications';
-import { LocalNotificationHandler, notificationPayload } from './notification';
+import { firebaseApp } from '../test/fakes/platform';
+import {
+  FAKE_TOKEN,
+  fakeMessaging,
+  openFromBackground,
+  pushMessage,
+  receiveInForeground,
+  resetMessaging,
+} from '../test/fakes/pushMessaging';
+import {
+  _firebaseMessagingBackgroundHandler,
+  FirebasePushNotificationHandler,
+  LocalNotificationHandler,
+  notificationPayload,
+} from './notification';
 
 jest.mock(
   '../platform/localNotifications',
   () => require('../test/fakes/localNotifications').localNotifications,
 );
+jest.mock('../platform/pushMessaging', () => require('../test/fakes/pushMessaging').pushMessaging);
+jest.mock('../platform/firebaseApp', () => require('../test/fakes/platform').firebaseApp);
+
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 let lines: string[];
+let reported: unknown[];
+let previousReporter: ErrorReporter;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetMessaging();
   lines = [];
+  reported = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  previousReporter = setErrorReporter((error) => reported.push(error));
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  setErrorReporter(previousReporter);
+  jest.restoreAllMocks();
+});
 
 const order42 = { eventType: 'Order', eventId: '42' };
+const order42Line = 'this is my message {eventType: Order, eventId: 42}';
 
 describe('notificationPayload', () => {
   it.each([
@@ -159,5 +188,218 @@ describe('LocalNotificationHandler', () => {
     await new LocalNotificationHandler(fakeNotificationService).selectNotification('Order:42');
     expect(lines).toEqual([]);
     expect(fakeNotificationService.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('FirebasePushNotificationHandler set-up', () => {
+  const setUp = (): Promise<void> =>
+    new FirebasePushNotificationHandler().setUpFirebasePushNotification();
+
+  it('asks for alert, badge and sound permission only', async () => {
+    await setUp();
+    expect(fakeMessaging.requestPermission).toHaveBeenCalledWith({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    });
+  });
+
+  it('handles the initial message after the permission answer, and listens after the token', async () => {
+    const permission = deferred<'authorized'>();
+    const token = deferred<string>();
+    fakeMessaging.requestPermission.mockReturnValueOnce(permission.promise);
+    fakeMessaging.getToken.mockReturnValueOnce(token.promise);
+    fakeMessaging.getInitialMessage.mockResolvedValueOnce(pushMessage(order42));
+
+    const done = setUp();
+    await flush();
+    expect(fakeMessaging.getInitialMessage).not.toHaveBeenCalled();
+    expect(fakeMessaging.getToken).not.toHaveBeenCalled();
+
+    permission.resolve('authorized');
+    await flush();
+    expect(lines).toEqual(['ss', order42Line, order42Line]);
+    expect(fakeMessaging.onMessageOpenedApp).toHaveBeenCalledTimes(1);
+    expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
+    expect(fakeMessaging.onMessage).not.toHaveBeenCalled();
+
+    token.resolve(FAKE_TOKEN);
+    await done;
+    expect(fakeMessaging.setBackgroundMessageHandler).toHaveBeenCalledWith(
+      _firebaseMessagingBackgroundHandler,
+    );
+    expect(fakeMessaging.onMessage).toHaveBeenCalledTimes(1);
+    expect(fakeMessaging.setBackgroundMessageHandler.mock.invocationCallOrder[0]).toBeLessThan(
+      fakeMessaging.onMessage.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('goes on when the user refuses permission', async () => {
+    fakeMessaging.requestPermission.mockResolvedValueOnce('denied');
+    await setUp();
+    expect(fakeMessaging.getToken).toHaveBeenCalled();
+    expect(fakeMessaging.setBackgroundMessageHandler).toHaveBeenCalled();
+    expect(fakeMessaging.onMessage).toHaveBeenCalled();
+  });
+
+  it('stops at a failed permission request', async () => {
+    const failure = new Error('permission request failed');
+    fakeMessaging.requestPermission.mockRejectedValueOnce(failure);
+    await expect(setUp()).rejects.toBe(failure);
+    await flush();
+    expect(fakeMessaging.getInitialMessage).not.toHaveBeenCalled();
+    expect(fakeMessaging.getToken).not.toHaveBeenCalled();
+    expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
+    expect(fakeMessaging.onMessage).not.toHaveBeenCalled();
+  });
+
+  it('keeps the opened-message handling but registers no listener after a failed token fetch', async () => {
+    const failure = new Error('token fetch failed');
+    fakeMessaging.getToken.mockRejectedValueOnce(failure);
+    await expect(setUp()).rejects.toBe(failure);
+    await flush();
+    expect(fakeMessaging.onMessageOpenedApp).toHaveBeenCalledTimes(1);
+    expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
+    expect(fakeMessaging.onMessage).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed initial-message query and subscribes to no opened messages', async () => {
+    const failure = new Error('initial message query failed');
+    fakeMessaging.getInitialMessage.mockRejectedValueOnce(failure);
+    await setUp();
+    await flush();
+    expect(reported).toEqual([failure]);
+    expect(fakeMessaging.onMessageOpenedApp).not.toHaveBeenCalled();
+    expect(fakeMessaging.onMessage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('messages the user opened', () => {
+  it.each([
+    ['Order', order42, [order42Line, order42Line]],
+    [
+      'order in lower case',
+      { eventType: 'order', eventId: '42' },
+      ['this is my message {eventType: order, eventId: 42}'],
+    ],
+    ['no eventType', { eventId: '42' }, ['this is my message {eventId: 42}']],
+    ['no data', {}, ['this is my message {}']],
+  ])('log "ss" and the data for %s', async (_case, data, messageLines) => {
+    await new FirebasePushNotificationHandler().setupInteractedMessage();
+    openFromBackground(pushMessage(data, { title: 'Opened' }));
+    expect(lines).toEqual(['ss', ...messageLines]);
+    expect(fakeNotificationService.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('foreground messages', () => {
+  const secret = { title: 'Secret title', body: 'Secret body' };
+
+  beforeEach(async () => {
+    await new FirebasePushNotificationHandler().setUpFirebasePushNotification();
+  });
+
+  it('are logged without their content and shown as a local notification', async () => {
+    receiveInForeground(pushMessage(order42, secret));
+    await flush();
+
+    expect(lines).toHaveLength(1);
+    for (const content of ['Secret', 'Order', '42']) expect(lines[0]).not.toContain(content);
+    expect(fakeNotificationService.initialize).not.toHaveBeenCalled();
+    expect(fakeNotificationService.show).toHaveBeenCalledWith(
+      0,
+      'Secret title',
+      'Secret body',
+      expect.objectContaining({ android: expect.anything() }),
+      'Order:42',
+    );
+  });
+
+  it('with data only are logged and not shown', async () => {
+    receiveInForeground(pushMessage(order42));
+    await flush();
+    expect(lines).toHaveLength(1);
+    expect(fakeNotificationService.show).not.toHaveBeenCalled();
+  });
+
+  it('each get their own show with identifier 0, even after one failed', async () => {
+    const failure = new Error('could not show');
+    fakeNotificationService.show.mockRejectedValueOnce(failure);
+    receiveInForeground(pushMessage({ eventType: 'Order', eventId: '1' }, { title: 'first' }));
+    receiveInForeground(pushMessage({ eventType: 'Order', eventId: '2' }, { title: 'second' }));
+    await flush();
+
+    expect(reported).toEqual([failure]);
+    expect(fakeNotificationService.show.mock.calls.map(([id, title]) => [id, title])).toEqual([
+      [0, 'first'],
+      [0, 'second'],
+    ]);
+  });
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  it.each([
+    [
+      'Order',
+      order42,
+      [
+        'Handling a background message: {eventType: Order, eventId: 42}',
+        'I AM CALLING ORDER FROM NOTIFICATION',
+      ],
+    ],
+    [
+      'another event type',
+      { eventType: 'Refund', eventId: '42' },
+      ['Handling a background message: {eventType: Refund, eventId: 42}'],
+    ],
+    ['no data', {}, ['Handling a background message: {}']],
+  ])('logs the data for %s', async (_case, data, expected) => {
+    await _firebaseMessagingBackgroundHandler(pushMessage(data));
+    expect(lines).toEqual(expected);
+    expect(fakeNotificationService.show).not.toHaveBeenCalled();
+  });
+
+  it('initialises the push app before anything else', async () => {
+    const init = deferred();
+    firebaseApp.initializeDefaultFirebaseApp.mockReturnValueOnce(init.promise);
+    const done = _firebaseMessagingBackgroundHandler(pushMessage(order42));
+    await flush();
+    expect(lines).toEqual([]);
+    init.resolve();
+    await done;
+    expect(lines).toHaveLength(2);
+  });
+
+  it('ends before its lines when the push app cannot be initialised', async () => {
+    const failure = new Error('no default app');
+    firebaseApp.initializeDefaultFirebaseApp.mockRejectedValueOnce(failure);
+    await expect(_firebaseMessagingBackgroundHandler(pushMessage(order42))).rejects.toBe(failure);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('the registration token', () => {
+  it('appears in no output', async () => {
+    const outputs = ['error', 'warn', 'info', 'debug'] as const;
+    const spies = outputs.map((name) => jest.spyOn(console, name).mockImplementation(() => {}));
+    fakeMessaging.getInitialMessage.mockResolvedValueOnce(pushMessage(order42));
+
+    await new FirebasePushNotificationHandler().setUpFirebasePushNotification();
+    receiveInForeground(pushMessage(order42, { title: 't', body: 'b' }));
+    openFromBackground(pushMessage(order42));
+    await flush();
+
+    const written = [
+      ...lines,
+      ...spies.flatMap((spy) => spy.mock.calls.flat()),
+      ...reported,
+      ...fakeNotificationService.show.mock.calls.flat(),
+    ];
+    expect(lines.length).toBeGreaterThan(0);
+    expect(JSON.stringify(written)).not.toContain(FAKE_TOKEN);
   });
 });

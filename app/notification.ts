@@ -1,10 +1,18 @@
 import { buildSettings } from '../platform/buildSettings';
-import type {
-  AndroidNotificationDetails,
-  DarwinInitializationSettings,
-  LocalNotificationService,
+import { unawaited } from '../platform/errors';
+import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
+import {
+  type AndroidNotificationDetails,
+  type DarwinInitializationSettings,
+  type LocalNotificationService,
+  localNotificationService,
 } from '../platform/localNotifications';
-import type { PushData, PushNotification } from '../platform/pushMessaging';
+import {
+  getMessaging,
+  type PushData,
+  type PushMessage,
+  type PushNotification,
+} from '../platform/pushMessaging';
 import { textForm } from './textForm';
 
 /** What a shown notification carries: the `eventType` and `eventId` values, colon-joined. */
@@ -84,4 +92,54 @@ export class LocalNotificationHandler {
 
   // A tap opens the app and nothing more.
   readonly selectNotification = async (_payload: string | undefined): Promise<void> => {};
+}
+
+const isOrder = (data: PushData): boolean => data.get('eventType') === 'Order';
+
+export class FirebasePushNotificationHandler {
+  async setUpFirebasePushNotification(): Promise<void> {
+    const messaging = getMessaging();
+    await messaging.requestPermission({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    });
+    unawaited(() => this.setupInteractedMessage());
+    // The token is a secret of this installation: fetched so that the device registers, and
+    // then neither kept nor shown.
+    await messaging.getToken();
+    messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    messaging.onMessage((message) => {
+      console.log('Received a push message in the foreground');
+      const { notification } = message;
+      if (!notification) return;
+      const handler = new LocalNotificationHandler(localNotificationService);
+      unawaited(() => handler.displayLocalNotification(notification, message.data));
+    });
+  }
+
+  async setupInteractedMessage(): Promise<void> {
+    const messaging = getMessaging();
+    const initialMessage = await messaging.getInitialMessage();
+    if (initialMessage) this._handleMessage(initialMessage);
+    messaging.onMessageOpenedApp(this._handleMessage);
+  }
+
+  private readonly _handleMessage = (message: PushMessage): void => {
+    const line = `this is my message ${textForm(message.data)}`;
+    console.log('ss');
+    console.log(line);
+    if (isOrder(message.data)) console.log(line);
+  };
+}
+
+/** Runs where nothing of the app may have run yet, so it initialises the push app first. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await initializeDefaultFirebaseApp();
+  console.log(`Handling a background message: ${textForm(message.data)}`);
+  if (isOrder(message.data)) console.log('I AM CALLING ORDER FROM NOTIFICATION');
 }

@@ -9,7 +9,7 @@ import type {
 const supported = (): boolean => typeof Notification !== 'undefined';
 
 // The browser's Notification API. Like a device whose user refused, a browser that does not
-// allow notifications shows none and raises no error.
+// allow notifications shows none and raises no error (the notification gets an error event).
 class BrowserNotificationService implements LocalNotificationService {
   private onSelectNotification: NotificationTapCallback | undefined;
 
@@ -29,7 +29,7 @@ class BrowserNotificationService implements LocalNotificationService {
     _details: NotificationDetails,
     payload: string | undefined,
   ): Promise<void> {
-    if (!supported() || Notification.permission !== 'granted') return;
+    if (!supported()) return;
     // One tag per identifier, so that a new notification replaces the one still on display.
     const notification = new Notification(title ?? '', {
       body: body ?? '',
