@@ -5,6 +5,7 @@ import { type ErrorReporter, setErrorReporter } from '../platform/errors';
 import type { ConsoleMessage, PermissionRequest } from '../platform/webview';
 import { fakeMonitor, publishStatus, resetMonitor } from '../test/fakes/connectivityMonitor';
 import { fakeNotificationService } from '../test/fakes/localNotifications';
+import { fakeMessaging } from '../test/fakes/pushMessaging';
 import { appExit, wifiSettings } from '../test/fakes/platform';
 import {
   FakeWebViewController,
@@ -97,13 +98,17 @@ describe('the screen state', () => {
     expect(fakeMonitor.initialise).not.toHaveBeenCalled();
   });
 
-  it('starts up in one step: refresh controller, notifications, monitor, subscription', () => {
+  it('starts up in one step: refresh controller, notifications, push, monitor, subscription', () => {
     const state = new _InAppWebViewExampleScreenState();
     const steps: string[] = [];
     fakeNotificationService.initialize.mockImplementationOnce(() => {
       steps.push(
         `notifications with refresh controller ${state.refreshController ? 'set' : 'unset'}`,
       );
+      return new Promise(() => {});
+    });
+    fakeMessaging.requestPermission.mockImplementationOnce(() => {
+      steps.push('push set-up');
       return new Promise(() => {});
     });
     fakeMonitor.initialise.mockImplementationOnce(() => {
@@ -116,6 +121,7 @@ describe('the screen state', () => {
 
     expect(steps).toEqual([
       'notifications with refresh controller set',
+      'push set-up',
       'initialise with refresh controller set',
       'listen',
     ]);
@@ -363,6 +369,22 @@ describe('the screen', () => {
     const [view] = liveMainWebViews();
     return { view: view!, controller: view!.create() };
   }
+
+  it('is shown all the same when the services it starts fail', async () => {
+    const failures = ['notifications', 'push', 'connectivity'].map((name) => new Error(name));
+    fakeNotificationService.initialize.mockRejectedValueOnce(failures[0]);
+    fakeMessaging.requestPermission.mockRejectedValueOnce(failures[1]);
+    fakeMonitor.initialise.mockRejectedValueOnce(failures[2]);
+
+    render(<MyApp />);
+    await act(settle);
+
+    // The three tasks interleave in no fixed order.
+    expect(reported).toHaveLength(3);
+    expect(reported).toEqual(expect.arrayContaining(failures));
+    expect(panelShown()).toBe(true);
+    expect(screen.getByLabelText('Exit')).toBeOnTheScreen();
+  });
 
   describe('connection switching', () => {
     it('shows the offline panel until the first status, and "Try again" does nothing', () => {
