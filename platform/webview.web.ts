@@ -17,10 +17,11 @@ import type {
   WebViewController,
 } from './webview';
 
-// The web preview's web view: an iframe. (A .ts file: the bundler looks for platform files one
-// extension at a time, so a .web.tsx would lose to webview.ts.) The preview serves the home site through a proxy on the
+// The web preview's web view: an iframe. The preview serves the home site through a proxy on the
 // app's own origin, so its pages can be read, talk to the page bridge and report their address;
 // the user and the app see the home site's real address all the same.
+// (A .ts file: the bundler tries platform files one extension at a time, .ts first, so a
+// webview.web.tsx would lose to webview.ts.)
 
 const homeOrigin = new URL(buildSettings.homeUrl).origin;
 
@@ -59,7 +60,7 @@ export function realAddress(frameUrl: string): string | null {
   return `${homeOrigin}${url.pathname}${url.search}${url.hash}`;
 }
 
-// The address each new window was opened with, until its popup web view shows it.
+// The address each new window was opened with, for its popup web view to load.
 const windowTargets = new Map<number, string | null>();
 let nextWindowId = 1;
 

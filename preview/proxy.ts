@@ -162,14 +162,14 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     });
   }
 
-  function fail(req: IncomingMessage, res: ServerResponse, failure: LoadFailure): void {
+  function fail(res: ServerResponse, method: string, path: string, failure: LoadFailure): void {
     if (res.destroyed) return; // the browser went away first
-    console.log(`preview: ${req.method} ${req.url} failed: ${failure.message}`);
+    console.log(`preview: ${method} ${path} failed: ${failure.message}`);
     if (res.headersSent) {
       res.destroy();
       return;
     }
-    const address = new URL(upstreamPath(req) ?? '/', origin).href;
+    const address = new URL(path, origin).href;
     res.writeHead(failure.status, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
@@ -202,7 +202,9 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       upstream.destroy(error);
     });
     upstream.on('response', (answer) => respond(answer, res));
-    upstream.on('error', (error: NodeJS.ErrnoException) => fail(req, res, loadFailure(error)));
+    upstream.on('error', (error: NodeJS.ErrnoException) =>
+      fail(res, req.method ?? 'GET', path, loadFailure(error)),
+    );
     // A browser that gives up (or a page that navigates on) ends the upstream request too.
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
