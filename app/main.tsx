@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { unawaited } from '../platform/errors';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
@@ -19,7 +19,7 @@ export async function main(): Promise<void> {
 
 export function MyApp(): ReactElement {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider>
         <ViewScreen />
         <DialogHost />
