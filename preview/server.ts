@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pageBridgeScript } from '../platform/pageBridge';
 import { listen, type RunningServer } from './listen';
 import { createProxy } from './proxy';
+import { createPushRelay } from './pushRelay';
 import { APP_BASE_PATH, BRIDGE_SCRIPT_PATH, CLEAR_CACHE_PATH } from './routes';
 import { createStaticFiles } from './staticFiles';
 
@@ -26,8 +27,10 @@ export function startPreviewServer(options: PreviewOptions): Promise<RunningServ
   const appFiles = createStaticFiles(options.appDir);
   const bridgeScript = pageBridgeScript();
   const shellRoot = APP_BASE_PATH.slice(0, -1);
+  const pushRelay = createPushRelay();
 
   return listen((req: IncomingMessage, res: ServerResponse) => {
+    if (pushRelay(req, res)) return;
     const url = req.url ?? '/';
     const pathname = url.split('?', 1)[0] ?? '/';
     if (pathname === shellRoot) {

@@ -83,7 +83,11 @@ describe('without the Firebase files', () => {
       const project = scratchProject();
       let output = '';
       try {
-        prebuild(project, {}, platform);
+        prebuild(
+          project,
+          { TOLLVANE_GOOGLE_SERVICES_JSON: '', TOLLVANE_GOOGLE_SERVICE_INFO_PLIST: '' },
+          platform,
+        );
       } catch (error) {
         const { stdout, stderr } = error as { stdout: string; stderr: string };
         output = stdout + stderr;

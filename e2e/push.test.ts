@@ -1,0 +1,88 @@
+import { runPush } from '../preview/pushCommand';
+import { type AppSession, openApp } from './session';
+
+// `npm run push` to an open preview: the foreground path end to end, through the preview's
+// relay, the app's push set-up and the browser's notifications.
+
+const FOREGROUND_LINE = 'Received a push message in the foreground';
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+interface Shown {
+  title: string;
+  body?: string;
+  tag?: string;
+  data?: unknown;
+}
+
+// Keeps every notification the page makes, and still lets the browser show it. A script text,
+// since the test's own code is compiled for Node.
+const RECORD_NOTIFICATIONS = `(() => {
+  const shown = [];
+  const Browser = window.Notification;
+  class Recorded extends Browser {
+    constructor(title, options = {}) {
+      super(title, options);
+      shown.push({ title, body: options.body, tag: options.tag, data: options.data });
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: Recorded });
+  Object.defineProperty(window, '__shownNotifications', { value: shown });
+})();`;
+
+const shown = (s: AppSession): Promise<Shown[]> =>
+  s.page.evaluate(
+    () => (window as unknown as { __shownNotifications: Shown[] }).__shownNotifications,
+  );
+
+async function push(s: AppSession, ...argv: string[]): Promise<void> {
+  const lines: string[] = [];
+  const url = new URL(s.appUrl).origin;
+  const code = await runPush([...argv, '--url', url], {}, (line) => lines.push(line));
+  expect({ code, lines }).toEqual({ code: 0, lines: ['Sent to 1 open preview'] });
+}
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Gave up waiting; the app wrote ${JSON.stringify(session?.appLines)}`);
+}
+
+/** The app listens once its permission request and token fetch are done. */
+async function untilSubscribed(s: AppSession): Promise<void> {
+  const url = new URL(s.appUrl).origin;
+  await until(async () => (await runPush(['--data-only', '--url', url], {}, () => {})) === 0);
+}
+
+it('shows a message with a notification part, and only logs a data-only one', async () => {
+  session = await openApp({
+    beforeOpen: async ({ page }) => {
+      await page.context().grantPermissions(['notifications']);
+      await page.addInitScript({ content: RECORD_NOTIFICATIONS });
+    },
+  });
+  await untilSubscribed(session);
+  await session.waitForLine(FOREGROUND_LINE);
+  const foregroundLines = (): number =>
+    session!.appLines.filter((line) => line === FOREGROUND_LINE).length;
+
+  const data = ['--data', 'eventType=Order', '--data', 'eventId=42'];
+  await push(session, '--title', 'New order', '--body', 'Order 42', ...data);
+  await until(async () => (await shown(session!)).length > 0);
+  expect(await shown(session)).toEqual([
+    { title: 'New order', body: 'Order 42', tag: 'tollvane-0', data: 'Order:42' },
+  ]);
+
+  await push(session, '--data-only', ...data);
+  // The probe, the notification and the data-only message: one line each.
+  await until(() => foregroundLines() === 3);
+  expect(await shown(session)).toHaveLength(1);
+  expect(session.errors).toEqual([]);
+});
