@@ -33,6 +33,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'app.tollvane',
       // Android 13+ shows an app's notifications only with this runtime permission.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // The web view library grants pages camera and microphone whenever the app holds them,
+      // whatever the page's origin; without them no page gets either.
+      blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     },
     web: { bundler: 'metro', output: 'single' },
     // Set by the web preview's build only: it serves the app under this path.

@@ -46,6 +46,12 @@ describe('generated Android project', () => {
     );
   });
 
+  it('keeps camera and microphone from the app, so no page can be granted them', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/android\.permission\.CAMERA" tools:node="remove"/);
+    expect(manifest).toMatch(/android\.permission\.RECORD_AUDIO" tools:node="remove"/);
+  });
+
   it('declares en-US as its only locale', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
       'android:localeConfig="@xml/locales_config"',
