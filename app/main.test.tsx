@@ -152,4 +152,13 @@ describe('the root host', () => {
 
     expect(screen.getByText('the app')).toBeOnTheScreen();
   });
+
+  it('shows nothing when iOS launches the app in the background for a push message', () => {
+    const host: typeof import('../platform/runApp') = jest.requireActual('../platform/runApp');
+    act(() => host.runApp(<Text>the app</Text>));
+
+    render(<host.RootHost isHeadless />);
+
+    expect(screen.toJSON()).toBeNull();
+  });
 });

@@ -12,8 +12,13 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function RootHost(): ReactElement | null {
-  return useSyncExternalStore(subscribe, () => root);
+/**
+ * iOS may launch the app in the background for a push message; the push library then passes
+ * `isHeadless`, and nothing is shown (no screen, so no services started for it).
+ */
+export function RootHost({ isHeadless = false }: { isHeadless?: boolean }): ReactElement | null {
+  const app = useSyncExternalStore(subscribe, () => root);
+  return isHeadless ? null : app;
 }
 
 export function ensureInitialized(): void {
