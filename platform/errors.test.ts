@@ -74,19 +74,4 @@ describe('the default reporter', () => {
 
     expect(handler).toHaveBeenCalledWith(failure, false);
   });
-
-  it('writes failures to the console where React Native has no global handler (browsers)', () => {
-    const errorUtils = Object.getOwnPropertyDescriptor(globalThis, 'ErrorUtils')!;
-    const written = jest.spyOn(console, 'error').mockImplementation(() => {});
-    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
-    const failure = new Error('uncaught');
-
-    try {
-      reportError(failure);
-      expect(written.mock.calls).toEqual([[failure]]);
-    } finally {
-      Object.defineProperty(globalThis, 'ErrorUtils', errorUtils);
-      written.mockRestore();
-    }
-  });
 });

@@ -1,18 +1,9 @@
 // The toolkit's error reporter: where every failure that nobody awaits ends up.
+import { reportUncaught } from './uncaughtErrors';
 
 export type ErrorReporter = (error: unknown) => void;
 
-interface ReactNativeErrorUtils {
-  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
-}
-
-const defaultReporter: ErrorReporter = (error) => {
-  const errorUtils = (globalThis as { ErrorUtils?: ReactNativeErrorUtils }).ErrorUtils;
-  if (errorUtils) errorUtils.getGlobalHandler()(error, false);
-  else console.error(error);
-};
-
-let reporter: ErrorReporter = defaultReporter;
+let reporter: ErrorReporter = reportUncaught;
 
 export function reportError(error: unknown): void {
   reporter(error);
