@@ -283,6 +283,11 @@ describe('URL-loading decisions', () => {
     expect(shouldOverrideUrlLoading).toHaveBeenCalledWith({ request: { url: 'tel:+15550100' } });
   });
 
+  it('lets every scheme reach the decision instead of the library opening other apps', () => {
+    const { view } = renderMain();
+    expect(view.props.originWhitelist).toEqual(['*']);
+  });
+
   it('leaves the decision to the library without the setting or without a handler', () => {
     const settingOff = {
       ...main,
@@ -400,19 +405,13 @@ describe('pull-to-refresh on iOS', () => {
     expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
   });
 
-  it('tells the controller of a pull, seen as a reload nobody here asked for', async () => {
+  it('leaves the pull to the library, which reloads and hides its indicator itself', () => {
     const { controller, onRefresh } = refreshController();
-    const { view, controller: webViewController } = renderMain({
-      pullToRefreshController: controller,
-    });
-    fire(view, 'onLoadStart', { url: HOME, navigationType: 'other' });
-    await webViewController.reload();
-    fire(view, 'onLoadStart', { url: HOME, navigationType: 'reload' });
-    expect(onRefresh).not.toHaveBeenCalled();
+    const { view } = renderMain({ pullToRefreshController: controller });
 
     fire(view, 'onLoadStart', { url: HOME, navigationType: 'reload' });
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(controller.isRefreshing).toBe(true);
+
+    expect(onRefresh).not.toHaveBeenCalled();
   });
 });
 

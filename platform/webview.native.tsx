@@ -22,6 +22,8 @@ import { nativeWebViewProps } from './webviewProps.native';
 const windowUrls = new Map<number, string>();
 let nextWindowId = 1;
 
+const EVERY_ORIGIN = ['*'];
+
 function initialSource(props: InAppWebViewProps): WebViewSourceUri | undefined {
   const url =
     props.windowId === undefined ? props.initialUrlRequest?.url : windowUrls.get(props.windowId);
@@ -62,18 +64,18 @@ export function InAppWebView(props: InAppWebViewProps): ReactElement {
       style={styles.fill}
       source={source}
       {...settingsProps}
+      // Every navigation reaches the app's decision, whatever its scheme.
+      originWhitelist={EVERY_ORIGIN}
       injectedJavaScriptBeforeContentLoaded={controller.bridgeScript}
+      // On iOS the library's own control reloads the page and hides itself, telling nobody;
+      // the app's refresh action would only load the page a second time.
       pullToRefreshEnabled={platform === 'ios' && refresh !== null}
       onScroll={
         platform === 'android' && refresh
           ? (event) => setPageAtTop(event.nativeEvent.contentOffset.y <= 0)
           : undefined
       }
-      onLoadStart={({ nativeEvent }) => {
-        const unaskedReload = controller.loadStarted(nativeEvent.url, nativeEvent.navigationType);
-        // The library's iOS refresh control reloads and hides itself without telling anyone.
-        if (unaskedReload && platform === 'ios') refresh?.beginRefreshing();
-      }}
+      onLoadStart={({ nativeEvent }) => controller.noteUrl(nativeEvent.url)}
       onLoadProgress={({ nativeEvent }) => {
         controller.noteUrl(nativeEvent.url);
         props.onProgressChanged?.(progressPercent(nativeEvent.progress));

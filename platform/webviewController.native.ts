@@ -28,7 +28,6 @@ export class NativeWebViewController implements WebViewController {
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private readonly token = bridgeToken();
   private currentUrl: string | null = null;
-  private reloadRequested = false;
   private view: WebViewCommands | null = null;
 
   /** To be injected before each page's own scripts, into the top frame only. */
@@ -40,7 +39,6 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    this.reloadRequested = true;
     this.view?.reload();
   }
 
@@ -64,17 +62,6 @@ export class NativeWebViewController implements WebViewController {
   /** Keeps the address that a navigation or progress event of the library reports. */
   noteUrl(url: string | null | undefined): void {
     if (url) this.currentUrl = url;
-  }
-
-  /**
-   * A top-frame load started. Answers whether it is a reload that this controller was not asked
-   * for: on iOS that is the library's own pull-to-refresh (or the page reloading itself).
-   */
-  loadStarted(url: string | undefined, navigationType: string | undefined): boolean {
-    this.noteUrl(url);
-    const requested = this.reloadRequested;
-    this.reloadRequested = false;
-    return navigationType === 'reload' && !requested;
   }
 
   /** A message from the page: console lines go to `onConsoleMessage`, handler calls are answered. */
