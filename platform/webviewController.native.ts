@@ -1,3 +1,4 @@
+import { getRandomBytes } from 'expo-crypto';
 import type WebView from 'react-native-webview';
 
 import { reportError, unawaited } from './errors';
@@ -10,11 +11,7 @@ export type WebViewCommands = Pick<WebView, 'reload' | 'injectJavaScript' | 'cle
 // On Android every frame of a page sees the native message interface, so the bridge script
 // that the app injects into the top frame signs its messages with a secret of this web view.
 function bridgeToken(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = globalThis.crypto as Crypto | undefined;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else bytes.forEach((_, index) => (bytes[index] = Math.floor(Math.random() * 256)));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 // The library has no load command on iOS, and it ignores a new source that names the page
