@@ -155,6 +155,21 @@ describe('the home site through the preview', () => {
     ]);
   });
 
+  it.each(['attacker.example', 'attacker.example:8080'])(
+    'refuses a request whose Host is %s: a rebound name must not read the preview',
+    async (host) => {
+      const { preview } = await start();
+      const response = await new Promise<http.IncomingMessage>((resolve) =>
+        http
+          .request({ host: '127.0.0.1', port: preview.port, path: '/', headers: { host } }, resolve)
+          .end(),
+      );
+      response.resume();
+      expect(response.statusCode).toBe(421);
+      expect(received).toEqual([]);
+    },
+  );
+
   it('answers an unreachable site with an error page, and serves it again once it is back', async () => {
     const { home, preview } = await start();
     await home.close();

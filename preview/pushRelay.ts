@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isIP } from 'node:net';
 
 import {
   parseRelayMessage,
@@ -9,6 +8,7 @@ import {
   PUSH_RELAY_PATH,
   type RelayMessage,
 } from '../platform/pushRelayProtocol';
+import { fromThisMachine } from './loopback';
 
 // The development push relay: every open preview subscribes to PUSH_EVENTS_PATH, and a message
 // posted to PUSH_MESSAGES_PATH (by `npm run push`) goes to all of them. Only the machine itself
@@ -16,25 +16,6 @@ import {
 // the request, whose Origin and Fetch Metadata headers would give it away.
 
 const MAX_BODY_BYTES = 64 * 1024;
-const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-  if (isIP(v4) === 4) return v4.startsWith('127.');
-  return address === '::1';
-}
-
-function isLoopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = host.replace(/:\d+$/, '').toLowerCase();
-  return LOOPBACK_NAMES.has(name);
-}
-
-function fromThisMachine(req: IncomingMessage): boolean {
-  return isLoopbackAddress(req.socket.remoteAddress) && isLoopbackHost(req.headers.host);
-}
-
 /** A page in a browser: sends Origin with every POST and, in current browsers, Sec-Fetch-Site. */
 function fromBrowserPage(req: IncomingMessage): boolean {
   const site = req.headers['sec-fetch-site'];

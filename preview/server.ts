@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { pageBridgeScript } from '../platform/pageBridge';
 import { listen, type RunningServer } from './listen';
+import { fromThisMachine } from './loopback';
 import { createProxy } from './proxy';
 import { createPushRelay } from './pushRelay';
 import { APP_BASE_PATH, BRIDGE_SCRIPT_PATH, CLEAR_CACHE_PATH } from './routes';
@@ -30,6 +31,11 @@ export function startPreviewServer(options: PreviewOptions): Promise<RunningServ
   const pushRelay = createPushRelay();
 
   return listen((req: IncomingMessage, res: ServerResponse) => {
+    if (!fromThisMachine(req)) {
+      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('The preview answers only requests for 127.0.0.1 or localhost');
+      return;
+    }
     if (pushRelay(req, res)) return;
     const url = req.url ?? '/';
     const pathname = url.split('?', 1)[0] ?? '/';
