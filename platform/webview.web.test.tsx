@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from '../preview/routes';
+import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from './previewRoutes';
 import { setErrorReporter } from './errors';
 import type { InAppWebViewProps, WebViewController, WebViewSettings } from './webview';
 import { frameAddress, InAppWebView, realAddress } from './webview.web';
@@ -201,6 +201,8 @@ describe('InAppWebView (iframe)', () => {
       ['https://home.example/popup?a=1', 'http://localhost/popup?a=1', true],
       ['https://other.example/page', 'https://other.example/page', false],
       [null, 'about:blank', false],
+      ['http://[not an address', 'about:blank', false],
+      ['javascript:alert(1)', 'about:blank', false],
     ])('a popup for %s loads %s', (url, src, allowed) => {
       const opener = place();
       postFromPage(opener.page, bridged({ kind: 'open', url }));

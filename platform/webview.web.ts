@@ -6,7 +6,7 @@ import {
   useState,
 } from 'react';
 
-import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from '../preview/routes';
+import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from './previewRoutes';
 import { buildSettings } from './buildSettings';
 import { unawaited } from './errors';
 import { type BridgeMessage, bridgeAnswer, parseBridgeMessage } from './pageBridge';
@@ -44,10 +44,19 @@ function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
+// Addresses come from pages too (window.open), so a malformed one is no address at all.
+function parseAddress(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
 /** Where the iframe loads `url`: home pages through the proxy; null for a non-web address. */
 export function frameAddress(url: string): string | null {
-  const target = new URL(url);
-  if (!isWebAddress(target)) return null;
+  const target = parseAddress(url);
+  if (!target || !isWebAddress(target)) return null;
   if (target.origin !== homeOrigin) return target.href;
   return `${window.location.origin}${target.pathname}${target.search}${target.hash}`;
 }

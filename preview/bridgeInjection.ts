@@ -1,6 +1,6 @@
 import { Transform, type TransformCallback } from 'node:stream';
 
-import { BRIDGE_SCRIPT_PATH } from './routes';
+import { BRIDGE_SCRIPT_PATH } from '../platform/previewRoutes';
 
 // The page bridge must run before the page's own scripts, so its tag goes at the top of the
 // document: after <head>, else after the doctype (a script before it would switch the page to

@@ -7,7 +7,7 @@ import { PUSH_EVENTS_PATH, PUSH_MESSAGES_PATH } from '../platform/pushRelayProto
 import { listen, type RunningServer } from './listen';
 import { runPush } from './pushCommand';
 import { createPushRelay } from './pushRelay';
-import { APP_BASE_PATH } from './routes';
+import { APP_BASE_PATH } from '../platform/previewRoutes';
 
 let server: RunningServer;
 const passedOn: string[] = [];

@@ -5,7 +5,7 @@ import { listen, type RunningServer } from './listen';
 import { fromThisMachine } from './loopback';
 import { createProxy } from './proxy';
 import { createPushRelay } from './pushRelay';
-import { APP_BASE_PATH, BRIDGE_SCRIPT_PATH, CLEAR_CACHE_PATH } from './routes';
+import { APP_BASE_PATH, BRIDGE_SCRIPT_PATH, CLEAR_CACHE_PATH } from '../platform/previewRoutes';
 import { createStaticFiles } from './staticFiles';
 
 export interface PreviewOptions {
