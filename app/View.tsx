@@ -3,7 +3,7 @@ import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-na
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { buildSettings } from '../platform/buildSettings';
+import { buildSettings, homeOrigin } from '../platform/buildSettings';
 import { exitApp } from '../platform/appExit';
 import { unawaited } from '../platform/errors';
 import { localNotificationService } from '../platform/localNotifications';
@@ -27,7 +27,6 @@ import { type BuildContext, ScreenState } from './ScreenState';
 import { textForm } from './textForm';
 
 const homeUrl = buildSettings.homeUrl;
-const homeOrigin = new URL(homeUrl).origin;
 
 const iosSettings: IOSWebViewSettings = {
   disallowOverScroll: false,
@@ -275,7 +274,7 @@ export class _InAppWebViewExampleScreenState extends ScreenState {
           onCreateWindow={this.onCreateWindow}
         />
         {this.progress < 1.0 ? (
-          <View style={styles.overlay} pointerEvents="none">
+          <View style={styles.overlay}>
             <ActivityIndicator testID="loading-spinner" />
           </View>
         ) : null}
@@ -337,6 +336,7 @@ function PopupDialog(props: PopupDialogProps): ReactElement {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlay: {
+    pointerEvents: 'none',
     position: 'absolute',
     top: 0,
     right: 0,

@@ -8,7 +8,7 @@ jest.mock('../platform/connectivity', () => require('../test/fakes/connectivity'
 jest.mock('../platform/hostResolution', () => require('../test/fakes/hostResolution'));
 
 // Each test gets its own monitor (it is a process-wide single instance) and fakes to go with it.
-let BroadcastChannel: typeof Conectivity.BroadcastChannel;
+let AsyncBroadcastChannel: typeof Conectivity.AsyncBroadcastChannel;
 let MyConnectivity: typeof Conectivity.MyConnectivity;
 let platform: typeof FakeConnectivity;
 let resolver: typeof FakeHostResolution;
@@ -16,7 +16,7 @@ let reported: unknown[];
 
 beforeEach(() => {
   jest.isolateModules(() => {
-    ({ BroadcastChannel, MyConnectivity } = require('./conectivity'));
+    ({ AsyncBroadcastChannel, MyConnectivity } = require('./conectivity'));
     platform = require('../test/fakes/connectivity');
     resolver = require('../test/fakes/hostResolution');
     reported = [];
@@ -32,9 +32,9 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 const status = (kind: ConnectionKind, reachable: boolean): Conectivity.ConnectionStatus =>
   new Map([[kind, reachable]]);
 
-describe('BroadcastChannel', () => {
+describe('AsyncBroadcastChannel', () => {
   it('delivers in a later task, never inside the publishing call', async () => {
-    const channel = new BroadcastChannel<string>();
+    const channel = new AsyncBroadcastChannel<string>();
     const received: string[] = [];
     channel.stream.listen((record) => received.push(record));
 
@@ -46,7 +46,7 @@ describe('BroadcastChannel', () => {
   });
 
   it('drops a record published with no subscriber and replays nothing to later ones', async () => {
-    const channel = new BroadcastChannel<string>();
+    const channel = new AsyncBroadcastChannel<string>();
     channel.add('lost');
     await settle();
 
@@ -59,7 +59,7 @@ describe('BroadcastChannel', () => {
   });
 
   it('hands every subscriber each record in publication order, a repeated handler twice', async () => {
-    const channel = new BroadcastChannel<number>();
+    const channel = new AsyncBroadcastChannel<number>();
     const first: number[] = [];
     const second: number[] = [];
     const onSecond = (record: number) => second.push(record);
@@ -75,7 +75,7 @@ describe('BroadcastChannel', () => {
   });
 
   it('reports a failing subscriber and still serves the others and later records', async () => {
-    const channel = new BroadcastChannel<number>();
+    const channel = new AsyncBroadcastChannel<number>();
     const failure = new Error('subscriber failed');
     const received: number[] = [];
     channel.stream.listen((record) => {

@@ -16,7 +16,7 @@ export interface Stream<T> {
  * Hands each record to the subscribers attached when it is published, in a later task and in
  * publication order; keeps nothing for subscribers that come later.
  */
-export class BroadcastChannel<T> {
+export class AsyncBroadcastChannel<T> {
   // A list, not a set: the same handler subscribed twice is two subscriptions.
   private readonly subscribers: ((record: T) => void)[] = [];
 
@@ -41,7 +41,7 @@ export class MyConnectivity {
   private static instance: MyConnectivity | undefined;
 
   readonly connectivityService = connectivityService;
-  readonly statusChannel = new BroadcastChannel<ConnectionStatus>();
+  readonly statusChannel = new AsyncBroadcastChannel<ConnectionStatus>();
 
   private constructor() {}
 

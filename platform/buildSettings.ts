@@ -12,3 +12,6 @@ function loadSettings(): AppSettings {
 }
 
 export const buildSettings: AppSettings = loadSettings();
+
+/** Scheme, host and port of `homeUrl`: the origin that permissions and the proxy go by. */
+export const homeOrigin = new URL(buildSettings.homeUrl).origin;

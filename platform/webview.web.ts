@@ -7,7 +7,7 @@ import {
 } from 'react';
 
 import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from './previewRoutes';
-import { buildSettings } from './buildSettings';
+import { buildSettings, homeOrigin } from './buildSettings';
 import { unawaited } from './errors';
 import { type BridgeMessage, bridgeAnswer, parseBridgeMessage } from './pageBridge';
 import type {
@@ -22,8 +22,6 @@ import type {
 // the user and the app see the home site's real address all the same.
 // (A .ts file: the bundler tries platform files one extension at a time, .ts first, so a
 // webview.web.tsx would lose to webview.ts.)
-
-const homeOrigin = new URL(buildSettings.homeUrl).origin;
 
 // Browsers ask the user for these themselves; only the proxied home site may even ask.
 const PERMISSION_FEATURES = [
