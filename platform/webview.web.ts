@@ -7,7 +7,7 @@ import {
 } from 'react';
 
 import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from './previewRoutes';
-import { buildSettings, homeOrigin } from './buildSettings';
+import { homeOrigin } from './buildSettings';
 import { unawaited } from './errors';
 import { type BridgeMessage, bridgeAnswer, parseBridgeMessage } from './pageBridge';
 import type {
