@@ -1,6 +1,8 @@
 import { type ReactElement, useState, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { ChangeListeners } from '../platform/changeListeners';
+
 /** What a build sees of its place in the UI: for this app, the window's logical size. */
 export interface BuildContext {
   window: { width: number; height: number };
@@ -12,21 +14,18 @@ export interface BuildContext {
  */
 export abstract class ScreenState {
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private mounted = false;
   protected context: BuildContext = { window: { width: 0, height: 0 } };
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getVersion = (): number => this.version;
 
   protected setState(update: () => void): void {
     update();
     this.version += 1;
-    this.listeners.forEach((listener) => listener());
+    this.changes.notify();
   }
 
   /** Runs once, when the screen is first inserted, before its first build. */

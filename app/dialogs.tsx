@@ -1,5 +1,7 @@
 import { Fragment, type ReactElement, useSyncExternalStore } from 'react';
 
+import { ChangeListeners } from '../platform/changeListeners';
+
 // A stack of open dialogs above the app's screen, like routes on a navigator: each `showDialog`
 // pushes one, and its `close` pops that one whatever its place.
 
@@ -13,16 +15,11 @@ interface OpenDialog {
 
 let dialogs: readonly OpenDialog[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
+const changes = new ChangeListeners();
 
 function setDialogs(next: readonly OpenDialog[]): void {
   dialogs = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  changes.notify();
 }
 
 /** Shows a dialog; the promise completes when it is closed. */
@@ -39,7 +36,7 @@ export function showDialog(builder: DialogBuilder): Promise<void> {
 }
 
 export function DialogHost(): ReactElement {
-  const open = useSyncExternalStore(subscribe, () => dialogs);
+  const open = useSyncExternalStore(changes.subscribe, () => dialogs);
   return (
     <>
       {open.map((dialog) => (

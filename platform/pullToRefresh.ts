@@ -1,8 +1,8 @@
+import { ChangeListeners } from './changeListeners';
+
 export interface PullToRefreshSettings {
   enabled: boolean;
 }
-
-type Listener = () => void;
 
 /**
  * Shared between the app, which ends refreshing, and the web view adapter, which shows the
@@ -10,7 +10,8 @@ type Listener = () => void;
  */
 export class PullToRefreshController {
   private refreshing = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new ChangeListeners();
+  readonly subscribe = this.changes.subscribe;
 
   constructor(
     readonly settings: PullToRefreshSettings,
@@ -31,14 +32,9 @@ export class PullToRefreshController {
     this.setRefreshing(false);
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private setRefreshing(value: boolean): void {
     if (this.refreshing === value) return;
     this.refreshing = value;
-    this.listeners.forEach((listener) => listener());
+    this.changes.notify();
   }
 }

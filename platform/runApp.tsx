@@ -1,23 +1,20 @@
 import { registerRootComponent } from 'expo';
 import { type ReactElement, useSyncExternalStore } from 'react';
 
+import { ChangeListeners } from './changeListeners';
+
 // React Native asks for the root component as soon as the bundle has run, so the host is
 // registered at once and shows nothing until runApp hands it the app root.
 let root: ReactElement | null = null;
-const listeners = new Set<() => void>();
+const changes = new ChangeListeners();
 let registered = false;
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 /**
  * iOS may launch the app in the background for a push message; the push library then passes
  * `isHeadless`, and nothing is shown (no screen, so no services started for it).
  */
 export function RootHost({ isHeadless = false }: { isHeadless?: boolean }): ReactElement | null {
-  const app = useSyncExternalStore(subscribe, () => root);
+  const app = useSyncExternalStore(changes.subscribe, () => root);
   return isHeadless ? null : app;
 }
 
@@ -29,5 +26,5 @@ export function ensureInitialized(): void {
 
 export function runApp(app: ReactElement): void {
   root = app;
-  listeners.forEach((listener) => listener());
+  changes.notify();
 }

@@ -143,11 +143,7 @@ function AndroidPullToRefresh({
   pageAtTop,
   children,
 }: AndroidPullToRefreshProps): ReactElement {
-  const subscribe = useCallback(
-    (listener: () => void) => controller.subscribe(listener),
-    [controller],
-  );
-  const refreshing = useSyncExternalStore(subscribe, () => controller.isRefreshing);
+  const refreshing = useSyncExternalStore(controller.subscribe, () => controller.isRefreshing);
   return (
     <ScrollView
       style={styles.fill}
