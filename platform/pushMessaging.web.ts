@@ -6,6 +6,7 @@ import type {
   PushMessagingClient,
 } from './pushMessaging';
 import { parseRelayMessage, PUSH_EVENT, PUSH_EVENTS_PATH } from './pushRelayProtocol';
+import { randomToken } from './randomToken';
 
 const browserPermission: Record<NotificationPermission, AuthorizationStatus> = {
   default: 'notDetermined',
@@ -41,10 +42,7 @@ class RelayClient implements PushMessagingClient {
 
   // A token of this page's own: the relay needs none, and it never leaves the page.
   async getToken(): Promise<string> {
-    if (this.token === undefined) {
-      const bytes = crypto.getRandomValues(new Uint8Array(16));
-      this.token = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-    }
+    this.token ??= randomToken();
     return this.token;
   }
 

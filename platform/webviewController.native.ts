@@ -1,18 +1,12 @@
-import { getRandomBytes } from 'expo-crypto';
 import type WebView from 'react-native-webview';
 
 import { reportError, unawaited } from './errors';
 import { answerScript, pageBridgeScript, parseBridgeMessage } from './pageBridge';
+import { randomToken } from './randomToken';
 import type { ConsoleMessage, JavaScriptHandler, URLRequest, WebViewController } from './webview';
 
 /** The part of the library's web view that a controller drives. */
 export type WebViewCommands = Pick<WebView, 'reload' | 'injectJavaScript' | 'clearCache'>;
-
-// On Android every frame of a page sees the native message interface, so the bridge script
-// that the app injects into the top frame signs its messages with a secret of this web view.
-function bridgeToken(): string {
-  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 // The library has no load command on iOS, and it ignores a new source that names the page
 // already shown, so an address is loaded by the page itself.
@@ -23,7 +17,9 @@ function navigationScript(url: string): string {
 /** The app's handle on one native web view and on the page bridge of its top frame. */
 export class NativeWebViewController implements WebViewController {
   private readonly handlers = new Map<string, JavaScriptHandler>();
-  private readonly token = bridgeToken();
+  // On Android every frame of a page sees the native message interface, so the bridge script
+  // injected into the top frame signs its messages with a secret of this web view.
+  private readonly token = randomToken();
   private currentUrl: string | null = null;
   private view: WebViewCommands | null = null;
 

@@ -1,0 +1,6 @@
+import { getRandomBytes } from 'expo-crypto';
+
+/** 128 random bits from the platform's secure source, as hex. */
+export function randomToken(): string {
+  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
