@@ -3,6 +3,7 @@ import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-na
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { parseAddress } from '../platform/address';
 import { buildSettings, homeOrigin } from '../platform/buildSettings';
 import { exitApp } from '../platform/appExit';
 import { unawaited } from '../platform/errors';
@@ -83,19 +84,12 @@ export function popupWebViewSettings(): WebViewSettings {
   };
 }
 
-// Components spell origins differently ("https://a.example/", ":443", upper case), so compare
-// scheme, host and port after parsing.
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
-
-/** Permissions go to the home origin only, and then exactly as asked. */
+/**
+ * Permissions go to the home origin only, and then exactly as asked. Components spell origins
+ * differently ("https://a.example/", ":443", upper case), so they are compared after parsing.
+ */
 export function answerPermission(request: PermissionRequest): PermissionResponse {
-  return originOf(request.origin) === homeOrigin
+  return parseAddress(request.origin)?.origin === homeOrigin
     ? { action: 'grant', resources: request.resources }
     : { action: 'deny' };
 }

@@ -7,6 +7,7 @@ import {
 } from 'react';
 
 import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from './previewRoutes';
+import { parseAddress } from './address';
 import { homeOrigin } from './buildSettings';
 import { unawaited } from './errors';
 import { type BridgeMessage, bridgeAnswer, parseBridgeMessage } from './pageBridge';
@@ -40,15 +41,6 @@ const PERMISSION_FEATURES = [
 
 function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
-}
-
-// Addresses come from pages too (window.open), so a malformed one is no address at all.
-function parseAddress(url: string): URL | null {
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
 }
 
 /** Where the iframe loads `url`: home pages through the proxy; null for a non-web address. */
