@@ -20,6 +20,7 @@ import {
   mainWebViewSettings,
   popupWebViewSettings,
 } from './View';
+import { settle } from '../test/deferred';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../platform/webview', () => require('../test/fakes/webview'));
@@ -65,8 +66,6 @@ afterEach(() => {
 });
 
 const lines = (): unknown[] => logged.mock.calls.map(([line]) => line);
-
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function startedState(): _InAppWebViewExampleScreenState {
   const state = new _InAppWebViewExampleScreenState();

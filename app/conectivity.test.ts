@@ -3,6 +3,7 @@ import type * as Errors from '../platform/errors';
 import type * as FakeConnectivity from '../test/fakes/connectivity';
 import type * as FakeHostResolution from '../test/fakes/hostResolution';
 import type * as Conectivity from './conectivity';
+import { settle } from '../test/deferred';
 
 jest.mock('../platform/connectivity', () => require('../test/fakes/connectivity'));
 jest.mock('../platform/hostResolution', () => require('../test/fakes/hostResolution'));
@@ -25,9 +26,6 @@ beforeEach(() => {
     });
   });
 });
-
-/** Lets every pending promise and queued delivery run. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const status = (kind: ConnectionKind, reachable: boolean): Conectivity.ConnectionStatus =>
   new Map([[kind, reachable]]);

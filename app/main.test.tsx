@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { type ErrorReporter, setErrorReporter } from '../platform/errors';
 import { ensureInitialized, runApp } from '../platform/runApp';
-import { deferred } from '../test/deferred';
+import { deferred, settle } from '../test/deferred';
 import { fakeMonitor, publishStatus, resetMonitor } from '../test/fakes/connectivityMonitor';
 import { firebaseApp, orientation } from '../test/fakes/platform';
 import { main, MyApp } from './main';
@@ -37,8 +37,6 @@ beforeEach(() => {
 });
 
 afterEach(() => setErrorReporter(previousReporter));
-
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('main', () => {
   let steps: string[];

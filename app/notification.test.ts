@@ -1,5 +1,5 @@
 import { type ErrorReporter, setErrorReporter } from '../platform/errors';
-import { deferred } from '../test/deferred';
+import { deferred, settle } from '../test/deferred';
 import { fakeNotificationService } from '../test/fakes/localNotifications';
 import { firebaseApp } from '../test/fakes/platform';
 import {
@@ -23,8 +23,6 @@ jest.mock(
 );
 jest.mock('../platform/pushMessaging', () => require('../test/fakes/pushMessaging').pushMessaging);
 jest.mock('../platform/firebaseApp', () => require('../test/fakes/platform').firebaseApp);
-
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 let lines: string[];
 let reported: unknown[];
@@ -216,12 +214,12 @@ describe('FirebasePushNotificationHandler set-up', () => {
     fakeMessaging.getInitialMessage.mockResolvedValueOnce(pushMessage(order42));
 
     const done = setUp();
-    await flush();
+    await settle();
     expect(fakeMessaging.getInitialMessage).not.toHaveBeenCalled();
     expect(fakeMessaging.getToken).not.toHaveBeenCalled();
 
     permission.resolve('authorized');
-    await flush();
+    await settle();
     expect(lines).toEqual(['ss', order42Line, order42Line]);
     expect(fakeMessaging.onMessageOpenedApp).toHaveBeenCalledTimes(1);
     expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
@@ -250,7 +248,7 @@ describe('FirebasePushNotificationHandler set-up', () => {
     const failure = new Error('permission request failed');
     fakeMessaging.requestPermission.mockRejectedValueOnce(failure);
     await expect(setUp()).rejects.toBe(failure);
-    await flush();
+    await settle();
     expect(fakeMessaging.getInitialMessage).not.toHaveBeenCalled();
     expect(fakeMessaging.getToken).not.toHaveBeenCalled();
     expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
@@ -261,7 +259,7 @@ describe('FirebasePushNotificationHandler set-up', () => {
     const failure = new Error('token fetch failed');
     fakeMessaging.getToken.mockRejectedValueOnce(failure);
     await expect(setUp()).rejects.toBe(failure);
-    await flush();
+    await settle();
     expect(fakeMessaging.onMessageOpenedApp).toHaveBeenCalledTimes(1);
     expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
     expect(fakeMessaging.onMessage).not.toHaveBeenCalled();
@@ -271,7 +269,7 @@ describe('FirebasePushNotificationHandler set-up', () => {
     const failure = new Error('initial message query failed');
     fakeMessaging.getInitialMessage.mockRejectedValueOnce(failure);
     await setUp();
-    await flush();
+    await settle();
     expect(reported).toEqual([failure]);
     expect(fakeMessaging.onMessageOpenedApp).not.toHaveBeenCalled();
     expect(fakeMessaging.onMessage).toHaveBeenCalledTimes(1);
@@ -305,7 +303,7 @@ describe('foreground messages', () => {
 
   it('are logged without their content and shown as a local notification', async () => {
     receiveInForeground(pushMessage(order42, secret));
-    await flush();
+    await settle();
 
     expect(lines).toHaveLength(1);
     for (const content of ['Secret', 'Order', '42']) expect(lines[0]).not.toContain(content);
@@ -321,7 +319,7 @@ describe('foreground messages', () => {
 
   it('with data only are logged and not shown', async () => {
     receiveInForeground(pushMessage(order42));
-    await flush();
+    await settle();
     expect(lines).toHaveLength(1);
     expect(fakeNotificationService.show).not.toHaveBeenCalled();
   });
@@ -331,7 +329,7 @@ describe('foreground messages', () => {
     fakeNotificationService.show.mockRejectedValueOnce(failure);
     receiveInForeground(pushMessage({ eventType: 'Order', eventId: '1' }, { title: 'first' }));
     receiveInForeground(pushMessage({ eventType: 'Order', eventId: '2' }, { title: 'second' }));
-    await flush();
+    await settle();
 
     expect(reported).toEqual([failure]);
     expect(fakeNotificationService.show.mock.calls.map(([id, title]) => [id, title])).toEqual([
@@ -367,7 +365,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     const init = deferred();
     firebaseApp.initializeDefaultFirebaseApp.mockReturnValueOnce(init.promise);
     const done = _firebaseMessagingBackgroundHandler(pushMessage(order42));
-    await flush();
+    await settle();
     expect(lines).toEqual([]);
     init.resolve();
     await done;
@@ -391,7 +389,7 @@ describe('the registration token', () => {
     await new FirebasePushNotificationHandler().setUpFirebasePushNotification();
     receiveInForeground(pushMessage(order42, { title: 't', body: 'b' }));
     openFromBackground(pushMessage(order42));
-    await flush();
+    await settle();
 
     const written = [
       ...lines,

@@ -1,6 +1,5 @@
 import { type ErrorReporter, reportError, setErrorReporter, unawaited } from './errors';
-
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../test/deferred';
 
 describe('unawaited', () => {
   let reported: unknown[];

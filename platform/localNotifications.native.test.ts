@@ -15,6 +15,7 @@ import type {
   InitializationSettings,
   LocalNotificationService,
 } from './localNotifications';
+import { settle } from '../test/deferred';
 
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 
@@ -74,8 +75,6 @@ const details: AndroidNotificationDetails = {
   colorized: false,
 };
 
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 function observers(): ((event: Event) => unknown)[] {
   return [notifee.onForegroundEvent.mock.calls[0]![0], notifee.onBackgroundEvent.mock.calls[0]![0]];
 }
@@ -126,7 +125,7 @@ describe('events', () => {
       load(os);
       await service.initialize(settings, onSelectNotification);
       for (const observer of observers()) await observer(event(EventType.PRESS, shown));
-      await flush();
+      await settle();
       expect(onSelectNotification.mock.calls).toEqual([['Order:42'], ['Order:42']]);
     },
   );
@@ -135,7 +134,7 @@ describe('events', () => {
     load('ios');
     await service.initialize(settings, onSelectNotification);
     observers()[0]!(event(EventType.DELIVERED, shown));
-    await flush();
+    await settle();
     expect(onDidReceiveLocalNotification).toHaveBeenCalledWith(0, 'T', 'B', 'Order:42');
     expect(onSelectNotification).not.toHaveBeenCalled();
   });
@@ -144,7 +143,7 @@ describe('events', () => {
     load('android');
     await service.initialize(settings, onSelectNotification);
     observers()[0]!(event(EventType.DELIVERED, shown));
-    await flush();
+    await settle();
     expect(onDidReceiveLocalNotification).not.toHaveBeenCalled();
   });
 });

@@ -13,6 +13,7 @@ import { PullToRefreshController } from './pullToRefresh';
 import type { ShouldStartLoadRequest, WebViewMessage } from 'react-native-webview/lib/WebViewTypes';
 import type { CreateWindowRequest, InAppWebViewProps, WebViewController } from './webview';
 import { InAppWebView } from './webview.native';
+import { settle } from '../test/deferred';
 
 jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
 
@@ -58,8 +59,6 @@ function fire(view: MockWebView, event: keyof MockWebView['props'], payload: obj
 function navigation(url: string): ShouldStartLoadRequest {
   return nativeEvent<ShouldStartLoadRequest>({ url, isTopFrame: true }).nativeEvent;
 }
-
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Page {
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
