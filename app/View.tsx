@@ -12,7 +12,7 @@ import { PullToRefreshController } from '../platform/pullToRefresh';
 import {
   type ConsoleMessage,
   type CreateWindowRequest,
-  InAppWebView,
+  SiteWebView,
   type IOSWebViewSettings,
   type PermissionRequest,
   type PermissionResponse,
@@ -253,7 +253,7 @@ export class _InAppWebViewExampleScreenState extends ScreenState {
   private webViewWithOverlay(): ReactElement {
     return (
       <View style={styles.fill}>
-        <InAppWebView
+        <SiteWebView
           key={this.webViewKey}
           initialUrlRequest={{ url: homeUrl }}
           initialSettings={this.webViewOptions}
@@ -310,7 +310,7 @@ function PopupDialog(props: PopupDialogProps): ReactElement {
       <Dialog visible dismissable onDismiss={props.close} style={styles.dialog}>
         {/* Paper's dialog gives its first child a top margin; the box sits flush instead. */}
         <View testID="popup-box" style={{ width: width / 1.1, height: 600, marginTop: 0 }}>
-          <InAppWebView
+          <SiteWebView
             windowId={props.windowId}
             initialSettings={popupWebViewSettings()}
             onWebViewCreated={props.onWebViewCreated}

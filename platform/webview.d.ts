@@ -106,7 +106,7 @@ export interface WebViewController {
   addJavaScriptHandler(handlerName: string, callback: JavaScriptHandler): void;
 }
 
-export interface InAppWebViewProps {
+export interface SiteWebViewProps {
   /** Main web view: the first request. A popup gives `windowId` instead. */
   initialUrlRequest?: URLRequest;
   windowId?: number;
@@ -122,4 +122,4 @@ export interface InAppWebViewProps {
   onCreateWindow?: (request: CreateWindowRequest) => boolean;
 }
 
-export declare const InAppWebView: ComponentType<InAppWebViewProps>;
+export declare const SiteWebView: ComponentType<SiteWebViewProps>;

@@ -11,8 +11,8 @@ import {
 import { setErrorReporter } from './errors';
 import { PullToRefreshController } from './pullToRefresh';
 import type { ShouldStartLoadRequest, WebViewMessage } from 'react-native-webview/lib/WebViewTypes';
-import type { CreateWindowRequest, InAppWebViewProps, WebViewController } from './webview';
-import { InAppWebView } from './webview.native';
+import type { CreateWindowRequest, SiteWebViewProps, WebViewController } from './webview';
+import { SiteWebView } from './webview.native';
 import { settle } from '../test/deferred';
 
 jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
@@ -33,13 +33,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderMain(props: Partial<InAppWebViewProps> = {}): {
+function renderMain(props: Partial<SiteWebViewProps> = {}): {
   view: MockWebView;
   controller: WebViewController;
 } {
   const onWebViewCreated = jest.fn<void, [WebViewController]>();
   render(
-    <InAppWebView
+    <SiteWebView
       initialUrlRequest={{ url: HOME }}
       initialSettings={main}
       onWebViewCreated={onWebViewCreated}
@@ -114,7 +114,7 @@ function pageToken(page: Page): string {
   return JSON.parse(page.posted.at(-1)!).__tollvane;
 }
 
-describe('InAppWebView', () => {
+describe('SiteWebView', () => {
   it('loads the first request with its settings and the page bridge in the top frame only', () => {
     const { view } = renderMain();
     expect(view.props).toMatchObject({
@@ -130,7 +130,7 @@ describe('InAppWebView', () => {
   it('hands the app its controller once, when the native view exists', () => {
     const onWebViewCreated = jest.fn();
     const element = (
-      <InAppWebView
+      <SiteWebView
         initialUrlRequest={{ url: HOME }}
         initialSettings={main}
         onWebViewCreated={onWebViewCreated}
@@ -324,7 +324,7 @@ describe('new windows', () => {
     expect(Number.isInteger(first!.windowId)).toBe(true);
     expect(second!.windowId).not.toBe(first!.windowId);
 
-    render(<InAppWebView windowId={second!.windowId} initialSettings={popup} />);
+    render(<SiteWebView windowId={second!.windowId} initialSettings={popup} />);
     expect(webViews.at(-1)!.props.source).toEqual({ uri: `${HOME}second` });
   });
 
@@ -375,7 +375,7 @@ describe('controller', () => {
   it('does nothing once its web view is gone', async () => {
     const onWebViewCreated = jest.fn();
     const { unmount } = render(
-      <InAppWebView initialSettings={main} onWebViewCreated={onWebViewCreated} />,
+      <SiteWebView initialSettings={main} onWebViewCreated={onWebViewCreated} />,
     );
     const controller: WebViewController = onWebViewCreated.mock.calls[0][0];
     const { methods } = webViews[0]!;

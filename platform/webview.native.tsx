@@ -13,7 +13,7 @@ import type { WebViewSourceUri } from 'react-native-webview/lib/WebViewTypes';
 
 import { reportError } from './errors';
 import type { PullToRefreshController } from './pullToRefresh';
-import type { InAppWebViewProps } from './webview';
+import type { SiteWebViewProps } from './webview';
 import { NativeWebViewController } from './webviewController.native';
 import { nativeWebViewProps } from './webviewProps.native';
 
@@ -24,7 +24,7 @@ let nextWindowId = 1;
 
 const EVERY_ORIGIN = ['*'];
 
-function initialSource(props: InAppWebViewProps): WebViewSourceUri | undefined {
+function initialSource(props: SiteWebViewProps): WebViewSourceUri | undefined {
   const url =
     props.windowId === undefined ? props.initialUrlRequest?.url : windowUrls.get(props.windowId);
   return url ? { uri: url } : undefined;
@@ -36,7 +36,7 @@ function progressPercent(progress: number): number {
   return progress >= 1 ? 100 : Math.min(Math.max(Math.round(progress * 100), 0), 99);
 }
 
-export function InAppWebView(props: InAppWebViewProps): ReactElement {
+export function SiteWebView(props: SiteWebViewProps): ReactElement {
   const [controller] = useState(() => new NativeWebViewController());
   const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
   const platform = Platform.OS === 'android' ? 'android' : 'ios';

@@ -3,8 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from './previewRoutes';
 import { setErrorReporter } from './errors';
-import type { InAppWebViewProps, WebViewController, WebViewSettings } from './webview';
-import { frameAddress, InAppWebView, realAddress } from './webview.web';
+import type { SiteWebViewProps, WebViewController, WebViewSettings } from './webview';
+import { frameAddress, SiteWebView, realAddress } from './webview.web';
 
 // jsdom runs at http://localhost/; the test build's home site is https://home.example/.
 const APP_ORIGIN = 'http://localhost';
@@ -24,12 +24,12 @@ interface Placed {
   frame: HTMLIFrameElement;
   page: Window;
   controller: WebViewController;
-  props: InAppWebViewProps;
+  props: SiteWebViewProps;
 }
 
-function place(extra: Partial<InAppWebViewProps> = {}): Placed {
+function place(extra: Partial<SiteWebViewProps> = {}): Placed {
   let controller: WebViewController | null = null;
-  const props: InAppWebViewProps = {
+  const props: SiteWebViewProps = {
     initialUrlRequest: { url: 'https://home.example/start?x=1#top' },
     initialSettings: settings,
     onProgressChanged: jest.fn(),
@@ -45,7 +45,7 @@ function place(extra: Partial<InAppWebViewProps> = {}): Placed {
   const container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
-  act(() => root?.render(<InAppWebView {...props} />));
+  act(() => root?.render(<SiteWebView {...props} />));
   const frame = container.querySelector('iframe');
   if (!frame?.contentWindow || !controller) throw new Error('no web view was created');
   return { frame, page: frame.contentWindow, controller, props };
@@ -89,7 +89,7 @@ describe('addresses', () => {
   });
 });
 
-describe('InAppWebView (iframe)', () => {
+describe('SiteWebView (iframe)', () => {
   it('loads the home page through the app origin, with permissions for that origin only', async () => {
     const { frame, controller, props } = place();
     expect(frame.src).toBe('http://localhost/start?x=1#top');

@@ -12,7 +12,7 @@ import { homeOrigin } from './buildSettings';
 import { unawaited } from './errors';
 import { type BridgeMessage, bridgeAnswer, parseBridgeMessage } from './pageBridge';
 import type {
-  InAppWebViewProps,
+  SiteWebViewProps,
   JavaScriptHandler,
   URLRequest,
   WebViewController,
@@ -81,9 +81,9 @@ class IframeController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private readonly handlers = new Map<string, JavaScriptHandler>();
 
-  constructor(private props: InAppWebViewProps) {}
+  constructor(private props: SiteWebViewProps) {}
 
-  update(props: InAppWebViewProps): void {
+  update(props: SiteWebViewProps): void {
     this.props = props;
   }
 
@@ -224,7 +224,7 @@ function postAnswer(page: Window, id: number, value: unknown): void {
   }
 }
 
-function initialAddress({ windowId, initialUrlRequest }: InAppWebViewProps): string {
+function initialAddress({ windowId, initialUrlRequest }: SiteWebViewProps): string {
   const url = windowId === undefined ? initialUrlRequest?.url : windowTargets.get(windowId);
   return (url ? frameAddress(url) : null) ?? 'about:blank';
 }
@@ -235,7 +235,7 @@ function allowAttribute(src: string): string | undefined {
   return PERMISSION_FEATURES.map((feature) => `${feature} ${window.location.origin}`).join('; ');
 }
 
-export function InAppWebView(props: InAppWebViewProps): ReactElement {
+export function SiteWebView(props: SiteWebViewProps): ReactElement {
   const [src] = useState(() => initialAddress(props));
   const [view] = useState(() => new IframeController(props));
 

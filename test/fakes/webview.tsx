@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import type {
   ConsoleMessage,
   CreateWindowRequest,
-  InAppWebViewProps,
+  SiteWebViewProps,
   JavaScriptHandler,
   NavigationAction,
   NavigationActionPolicy,
@@ -46,9 +46,9 @@ export class FakeWebView {
   mounted = true;
   renders = 0;
 
-  constructor(public props: InAppWebViewProps) {}
+  constructor(public props: SiteWebViewProps) {}
 
-  rendered(props: InAppWebViewProps): void {
+  rendered(props: SiteWebViewProps): void {
     this.props = props;
     this.renders += 1;
   }
@@ -106,7 +106,7 @@ export const mainWebViews = (): FakeWebView[] => webViews.filter((view) => !view
 
 export const popupWebViews = (): FakeWebView[] => webViews.filter((view) => view.isPopup);
 
-export function InAppWebView(props: InAppWebViewProps): ReactElement {
+export function SiteWebView(props: SiteWebViewProps): ReactElement {
   const [view] = useState(() => {
     const created = new FakeWebView(props);
     webViews.push(created);
