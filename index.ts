@@ -1,10 +1,15 @@
-import { main } from './app/main';
-import { _firebaseMessagingBackgroundHandler } from './app/notification';
-import { unawaited } from './platform/errors';
-import { getMessaging } from './platform/pushMessaging';
-import { ensureInitialized } from './platform/runApp';
+import { registerRootComponent } from 'expo';
 
-ensureInitialized();
-// Android handles background messages in a fresh JS context that runs this file only.
-unawaited(() => getMessaging().setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler));
+import { main, MyApp } from './app/main';
+import { firebaseMessagingBackgroundHandler } from './app/notification';
+import { unawaited } from './platform/errors';
+import { localNotificationService } from './platform/localNotifications';
+import { getMessaging } from './platform/pushMessaging';
+
+// React Native asks for the root component as soon as this file has run.
+registerRootComponent(MyApp);
+// A background launch runs this file only: Android's headless task for a push message, and a
+// tap on a notification while the app is not running.
+unawaited(() => getMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler));
+localNotificationService.handleBackgroundEvents();
 unawaited(main);

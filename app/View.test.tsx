@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { type ErrorReporter, setErrorReporter } from '../platform/errors';
-import type { ConsoleMessage, PermissionRequest } from '../platform/webview';
 import { fakeMonitor, publishStatus, resetMonitor } from '../test/fakes/connectivityMonitor';
 import { fakeNotificationService } from '../test/fakes/localNotifications';
 import { fakeMessaging } from '../test/fakes/pushMessaging';
@@ -13,14 +13,15 @@ import {
   popupWebViews,
   resetWebViews,
 } from '../test/fakes/webview';
-import { MyApp } from './main';
-import {
-  _InAppWebViewExampleScreenState,
-  answerPermission,
-  mainWebViewSettings,
-  popupWebViewSettings,
-} from './View';
+import type { ConsoleMessage, PermissionRequest } from '../platform/webview';
 import { settle } from '../test/deferred';
+import { main as mainSettings, popup as popupSettings } from '../test/fixtures/webViewSettings';
+import { renderApp } from '../test/renderApp';
+import { MyApp } from './main';
+import { answerPermission, consoleLine, testHandler } from './pageHandlers';
+import { refresh } from './refresh';
+import { createSession, SessionContext } from './session';
+import { mainWebViewSettings, popupWebViewSettings } from './webViewSettings';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../platform/webview', () => require('../test/fakes/webview'));
@@ -33,12 +34,7 @@ jest.mock('../platform/appExit', () => require('../test/fakes/platform').appExit
 jest.mock('../platform/wifiSettings', () => require('../test/fakes/platform').wifiSettings);
 jest.mock('../platform/firebaseApp', () => require('../test/fakes/platform').firebaseApp);
 jest.mock('../platform/orientation', () => require('../test/fakes/platform').orientation);
-jest.mock('./conectivity', () => require('../test/fakes/connectivityMonitor').conectivityModule);
-jest.mock(
-  '../platform/localNotifications',
-  () => require('../test/fakes/localNotifications').localNotifications,
-);
-jest.mock('../platform/pushMessaging', () => require('../test/fakes/pushMessaging').pushMessaging);
+jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -67,43 +63,18 @@ afterEach(() => {
 
 const lines = (): unknown[] => logged.mock.calls.map(([line]) => line);
 
-function startedState(): _InAppWebViewExampleScreenState {
-  const state = new _InAppWebViewExampleScreenState();
-  state.initState();
-  return state;
+function onlineWithPage() {
+  renderApp();
+  publishStatus('wifi', true);
+  const [view] = mainWebViews().filter((candidate) => candidate.mounted);
+  return { view: view!, controller: view!.create() };
 }
 
-describe('the screen state', () => {
-  it('starts with its fields in order, offline, with no controller and no progress', () => {
-    const state = new _InAppWebViewExampleScreenState();
-    const fields = [
-      'webViewKey',
-      'connectionStatus',
-      'connectivity',
-      'webViewController',
-      'webViewOptions',
-      'refreshController',
-      'progress',
-    ];
-
-    expect(Object.keys(state).filter((key) => fields.includes(key))).toEqual(fields);
-    expect(state.connectionStatus).toEqual(new Map([['none', false]]));
-    expect(state.connectivity).toBe(fakeMonitor);
-    expect(state.webViewController).toBeNull();
-    expect(state.webViewOptions).toEqual(mainWebViewSettings());
-    expect(state.refreshController).toBeNull();
-    expect(state.progress).toBe(0);
-    expect(new _InAppWebViewExampleScreenState().webViewKey).not.toEqual(state.webViewKey);
-    expect(fakeMonitor.initialise).not.toHaveBeenCalled();
-  });
-
-  it('starts up in one step: refresh controller, notifications, push, monitor, subscription', () => {
-    const state = new _InAppWebViewExampleScreenState();
+describe('the start-up sequence', () => {
+  it('runs in one step when the screen is first shown: notifications, push, monitor, subscription', () => {
     const steps: string[] = [];
     fakeNotificationService.initialize.mockImplementationOnce(() => {
-      steps.push(
-        `notifications with refresh controller ${state.refreshController ? 'set' : 'unset'}`,
-      );
+      steps.push('notifications');
       return new Promise(() => {});
     });
     fakeMessaging.requestPermission.mockImplementationOnce(() => {
@@ -111,179 +82,178 @@ describe('the screen state', () => {
       return new Promise(() => {});
     });
     fakeMonitor.initialise.mockImplementationOnce(() => {
-      steps.push(`initialise with refresh controller ${state.refreshController ? 'set' : 'unset'}`);
+      steps.push('initialise');
       return new Promise(() => {});
     });
     fakeMonitor.myStream.listen.mockImplementationOnce(() => void steps.push('listen'));
 
-    state.initState();
+    renderApp();
 
-    expect(steps).toEqual([
-      'notifications with refresh controller set',
-      'push set-up',
-      'initialise with refresh controller set',
-      'listen',
-    ]);
-    expect(state.refreshController?.settings).toEqual({ enabled: true });
+    expect(steps).toEqual(['notifications', 'push set-up', 'initialise', 'listen']);
   });
 
-  it('lets scripts of the main web view open windows, and those of a popup not', () => {
-    const main = mainWebViewSettings();
-    expect(main.crossPlatform).toEqual({
-      mediaPlaybackRequiresUserGesture: false,
-      useShouldOverrideUrlLoading: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-    });
-    expect(main.android).toEqual({ useHybridComposition: true, supportMultipleWindows: true });
-    expect(popupWebViewSettings()).toEqual({
-      crossPlatform: { ...main.crossPlatform, javaScriptCanOpenWindowsAutomatically: false },
-      android: { ...main.android, supportMultipleWindows: false },
-      ios: main.ios,
-    });
+  it('starts nothing twice when the screen mounts again, which shows the last status at once', () => {
+    const session = createSession();
+    const first = renderApp(session);
+    publishStatus('wifi', true);
+    first.unmount();
+
+    renderApp(session);
+
+    expect(fakeNotificationService.initialize).toHaveBeenCalledTimes(1);
+    expect(fakeMessaging.requestPermission).toHaveBeenCalledTimes(1);
+    expect(fakeMonitor.initialise).toHaveBeenCalledTimes(1);
+    expect(fakeMonitor.myStream.listen).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    expect(mainWebViews().filter((view) => view.mounted)).toHaveLength(1);
   });
 
-  describe('progress and the end of refreshing', () => {
-    it.each([
-      [0, 0, 0],
-      [37, 0.37, 0],
-      [99, 0.99, 0],
-      [100, 1, 1],
-    ])('progress %i gives %d, rebuilds and ends refreshing %i times', (percent, value, ends) => {
-      const state = startedState();
-      const endRefreshing = jest.spyOn(state.refreshController!, 'endRefreshing');
-      const rebuilt = jest.fn();
-      state.subscribe(rebuilt);
-
-      state.onProgressChanged(percent);
-
-      expect(state.progress).toBe(value);
-      expect(rebuilt).toHaveBeenCalledTimes(1);
-      expect(endRefreshing).toHaveBeenCalledTimes(ends);
-    });
-
-    it('ends refreshing once for each report of 100', () => {
-      const state = startedState();
-      const endRefreshing = jest.spyOn(state.refreshController!, 'endRefreshing');
-
-      state.onProgressChanged(100);
-      state.onProgressChanged(100);
-
-      expect(endRefreshing).toHaveBeenCalledTimes(2);
-    });
-
-    it.each(['onLoadError', 'onLoadStop'] as const)(
-      '%s ends refreshing and leaves progress as it was',
-      (handler) => {
-        const state = startedState();
-        state.onProgressChanged(37);
-        const endRefreshing = jest.spyOn(state.refreshController!, 'endRefreshing');
-
-        state[handler]();
-
-        expect(endRefreshing).toHaveBeenCalledTimes(1);
-        expect(state.progress).toBe(0.37);
-      },
-    );
-  });
-
-  describe('the refresh action', () => {
-    function pullDown(state: _InAppWebViewExampleScreenState): void {
-      state.refreshController!.beginRefreshing();
-    }
-
-    it('reloads the page on Android and leaves the indicator running', async () => {
-      jest.replaceProperty(Platform, 'OS', 'android');
-      const state = startedState();
-      const controller = new FakeWebViewController();
-      state.onWebViewCreated(controller);
-
-      pullDown(state);
-      await settle();
-
-      expect(controller.reload).toHaveBeenCalledTimes(1);
-      expect(controller.getUrl).not.toHaveBeenCalled();
-      expect(controller.loadUrl).not.toHaveBeenCalled();
-      expect(state.refreshController!.isRefreshing).toBe(true);
-    });
-
-    it.each([['https://home.example/news'], [null]])(
-      'on iOS loads the current address (%s) again',
-      async (url) => {
-        const state = startedState();
-        const controller = new FakeWebViewController();
-        controller.currentUrl = url;
-        state.onWebViewCreated(controller);
-
-        pullDown(state);
-        await settle();
-
-        expect(controller.loadUrl.mock.calls).toEqual([[{ url }]]);
-        expect(controller.reload).not.toHaveBeenCalled();
-        expect(state.refreshController!.isRefreshing).toBe(true);
-      },
+  it('starts nothing twice under StrictMode', () => {
+    const session = createSession();
+    session.ready.set(true);
+    render(
+      <StrictMode>
+        <SessionContext value={session}>
+          <MyApp />
+        </SessionContext>
+      </StrictMode>,
     );
 
-    it('on iOS keeps to the controller it read before the wait', async () => {
-      const state = startedState();
-      const before = new FakeWebViewController();
-      let answer!: (url: string) => void;
-      before.getUrl.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-      state.onWebViewCreated(before);
+    expect(fakeMonitor.initialise).toHaveBeenCalledTimes(1);
+    expect(fakeMonitor.myStream.listen).toHaveBeenCalledTimes(1);
+  });
+});
 
-      pullDown(state);
-      const after = new FakeWebViewController();
-      state.onWebViewCreated(after);
-      answer('https://home.example/old');
-      await settle();
+describe('progress and the end of refreshing', () => {
+  it.each([
+    [0, true, 0],
+    [37, true, 0],
+    [99, true, 0],
+    [100, false, 1],
+  ])('progress %i shows the spinner: %s, and ends refreshing %i times', (percent, shown, ends) => {
+    const { view } = onlineWithPage();
+    const endRefreshing = jest.spyOn(view.props.pullToRefreshController!, 'endRefreshing');
 
-      expect(before.loadUrl.mock.calls).toEqual([[{ url: 'https://home.example/old' }]]);
-      expect(after.getUrl).not.toHaveBeenCalled();
-      expect(after.loadUrl).not.toHaveBeenCalled();
-    });
+    view.progress(percent);
 
-    it('on iOS hands a failing address query to the error reporter and loads nothing', async () => {
-      const state = startedState();
+    expect(screen.queryByTestId('loading-spinner') !== null).toBe(shown);
+    expect(endRefreshing).toHaveBeenCalledTimes(ends);
+  });
+
+  it('ends refreshing once for each report of 100', () => {
+    const { view } = onlineWithPage();
+    const endRefreshing = jest.spyOn(view.props.pullToRefreshController!, 'endRefreshing');
+
+    view.progress(100);
+    view.progress(100);
+
+    expect(endRefreshing).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['loadError', 'loadStop'] as const)(
+    'a %s ends refreshing and leaves progress as it was',
+    (event) => {
+      const { view } = onlineWithPage();
+      view.progress(37);
+      const refreshing = view.props.pullToRefreshController!;
+      refreshing.beginRefreshing();
+
+      view[event]();
+
+      expect(refreshing.isRefreshing).toBe(false);
+      expect(screen.getByTestId('loading-spinner')).toBeOnTheScreen();
+    },
+  );
+
+  it('a pull on the page runs the refresh action with the current controller', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { view, controller } = onlineWithPage();
+
+    view.props.pullToRefreshController!.beginRefreshing();
+    await act(settle);
+
+    expect(controller.reload).toHaveBeenCalledTimes(1);
+    expect(view.props.pullToRefreshController!.isRefreshing).toBe(true);
+  });
+});
+
+describe('the refresh action', () => {
+  it('reloads the page on Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const controller = new FakeWebViewController();
+
+    await refresh(controller);
+    await settle();
+
+    expect(controller.reload).toHaveBeenCalledTimes(1);
+    expect(controller.getUrl).not.toHaveBeenCalled();
+    expect(controller.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([['https://home.example/news'], [null]])(
+    'on iOS loads the current address (%s) again',
+    async (url) => {
       const controller = new FakeWebViewController();
-      const failure = new Error('web view gone');
-      controller.getUrl.mockRejectedValueOnce(failure);
-      state.onWebViewCreated(controller);
+      controller.currentUrl = url;
 
-      pullDown(state);
-      await settle();
+      await refresh(controller);
 
-      expect(reported).toEqual([failure]);
-      expect(controller.loadUrl).not.toHaveBeenCalled();
-    });
-
-    it.each(['web', 'windows', 'macos'] as const)('does nothing on %s', async (os) => {
-      jest.replaceProperty(Platform, 'OS', os);
-      const state = startedState();
-      const controller = new FakeWebViewController();
-      state.onWebViewCreated(controller);
-
-      pullDown(state);
-      await settle();
-
+      expect(controller.loadUrl.mock.calls).toEqual([[{ url }]]);
       expect(controller.reload).not.toHaveBeenCalled();
-      expect(controller.getUrl).not.toHaveBeenCalled();
-      expect(controller.loadUrl).not.toHaveBeenCalled();
-    });
+    },
+  );
 
-    it.each(['android', 'ios', 'web'] as const)(
-      'does nothing on %s with no controller',
-      async (os) => {
-        jest.replaceProperty(Platform, 'OS', os);
-        const state = startedState();
+  it('on iOS keeps to the controller it was given, whatever is created during the wait', async () => {
+    const { view } = onlineWithPage();
+    const before = view.controller;
+    let answer!: (url: string) => void;
+    before.getUrl.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
 
-        pullDown(state);
-        await settle();
+    view.props.pullToRefreshController!.beginRefreshing();
+    const after = new FakeWebViewController();
+    act(() => view.props.onWebViewCreated?.(after));
+    answer('https://home.example/old');
+    await act(settle);
 
-        expect(reported).toEqual([]);
-        expect(state.refreshController!.isRefreshing).toBe(true);
-      },
-    );
+    expect(before.loadUrl.mock.calls).toEqual([[{ url: 'https://home.example/old' }]]);
+    expect(after.getUrl).not.toHaveBeenCalled();
+    expect(after.loadUrl).not.toHaveBeenCalled();
   });
 
+  it('on iOS hands a failing address query to the error reporter and loads nothing', async () => {
+    const { view, controller } = onlineWithPage();
+    const failure = new Error('web view gone');
+    controller.getUrl.mockRejectedValueOnce(failure);
+
+    view.props.pullToRefreshController!.beginRefreshing();
+    await act(settle);
+
+    expect(reported).toEqual([failure]);
+    expect(controller.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it.each(['web', 'windows', 'macos'] as const)('does nothing on %s', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const controller = new FakeWebViewController();
+
+    await refresh(controller);
+
+    expect(controller.reload).not.toHaveBeenCalled();
+    expect(controller.getUrl).not.toHaveBeenCalled();
+    expect(controller.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it.each(['android', 'ios', 'web'] as const)(
+    'does nothing on %s with no controller',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+
+      await expect(refresh(null)).resolves.toBeUndefined();
+    },
+  );
+});
+
+describe('page handlers', () => {
   it.each<[Partial<ConsoleMessage>, string]>([
     [{ message: 'Hello', messageLevel: 1 }, '{message: Hello, messageLevel: 1}'],
     [{ message: 'tip', messageLevel: 0 }, '{message: tip, messageLevel: 0}'],
@@ -296,10 +266,16 @@ describe('the screen state', () => {
     [{ message: 'odd', messageLevel: 2.5 }, '{message: odd, messageLevel: 1}'],
     [{ message: '', messageLevel: 3 }, '{message: , messageLevel: 3}'],
     [{ message: 'a, b}', messageLevel: 1 }, '{message: a, b}, messageLevel: 1}'],
-  ])('writes the console message %j as the line %s', (message, line) => {
-    startedState().onConsoleMessage(message as ConsoleMessage);
+  ])('the console message %j is the line %s', (message, line) => {
+    expect(consoleLine(message as ConsoleMessage)).toBe(line);
+  });
 
-    expect(lines()).toEqual([line]);
+  it('the main web view writes its console messages as those lines', () => {
+    const { view } = onlineWithPage();
+
+    view.consoleMessage({ message: 'Hello', messageLevel: 2 });
+
+    expect(lines()).toEqual(['{message: Hello, messageLevel: 2}']);
   });
 
   describe('permission requests', () => {
@@ -339,10 +315,17 @@ describe('the screen state', () => {
   });
 
   it('"test" writes its greeting, the number of arguments and their text form', () => {
-    const answer = _InAppWebViewExampleScreenState.testHandler(['a', 2]);
+    const answer = testHandler(['a', 2]);
 
     expect(lines()).toEqual(['hello from test', '2', '[a, 2]']);
     expect(answer).toBeUndefined();
+  });
+});
+
+describe('web view settings', () => {
+  it('are the specified ones for the main and the popup web views', () => {
+    expect(mainWebViewSettings()).toEqual(mainSettings);
+    expect(popupWebViewSettings()).toEqual(popupSettings);
   });
 });
 
@@ -362,20 +345,13 @@ describe('the screen', () => {
   const spinnerShown = (): boolean => screen.queryByTestId('loading-spinner') !== null;
   const liveMainWebViews = () => mainWebViews().filter((view) => view.mounted);
 
-  function onlineWithPage() {
-    render(<MyApp />);
-    publishStatus('wifi', true);
-    const [view] = liveMainWebViews();
-    return { view: view!, controller: view!.create() };
-  }
-
   it('is shown all the same when the services it starts fail', async () => {
     const failures = ['notifications', 'push', 'connectivity'].map((name) => new Error(name));
     fakeNotificationService.initialize.mockRejectedValueOnce(failures[0]);
     fakeMessaging.requestPermission.mockRejectedValueOnce(failures[1]);
     fakeMonitor.initialise.mockRejectedValueOnce(failures[2]);
 
-    render(<MyApp />);
+    renderApp();
     await act(settle);
 
     // The three tasks interleave in no fixed order.
@@ -387,7 +363,7 @@ describe('the screen', () => {
 
   describe('connection switching', () => {
     it('shows the offline panel until the first status, and "Try again" does nothing', () => {
-      render(<MyApp />);
+      renderApp();
 
       expect(panelShown()).toBe(true);
       expect(mainWebViews()).toEqual([]);
@@ -404,14 +380,14 @@ describe('the screen', () => {
       ['ethernet', true],
       ['bluetooth', false],
     ] as const)('a status %s mapped to %s shows the web view at home', (kind, reachable) => {
-      render(<MyApp />);
+      renderApp();
 
       publishStatus(kind, reachable);
 
       expect(panelShown()).toBe(false);
       const [view] = liveMainWebViews();
       expect(view?.props.initialUrlRequest).toEqual({ url: HOME });
-      expect(view?.props.initialSettings).toEqual(mainWebViewSettings());
+      expect(view?.props.initialSettings).toEqual(mainSettings);
       expect(view?.props.pullToRefreshController).toBeDefined();
     });
 
@@ -429,7 +405,7 @@ describe('the screen', () => {
       ['wifi', 'mobile'],
       ['ethernet', 'bluetooth'],
     ] as const)('%s then %s rebuilds but keeps the same web view', (first, second) => {
-      render(<MyApp />);
+      renderApp();
       publishStatus(first, true);
       const [view] = liveMainWebViews();
       const controller = view!.create();
@@ -518,7 +494,7 @@ describe('the screen', () => {
 
   describe('the floating buttons', () => {
     it.each([['none'], ['wifi']] as const)('are both shown while the kind is %s', (kind) => {
-      render(<MyApp />);
+      renderApp();
       publishStatus(kind, true);
 
       expect(screen.getByLabelText('Exit')).toBeOnTheScreen();
@@ -527,7 +503,7 @@ describe('the screen', () => {
     });
 
     it('exit asks the platform to close the app', () => {
-      render(<MyApp />);
+      renderApp();
 
       fireEvent.press(screen.getByLabelText('Exit'));
 
@@ -535,7 +511,7 @@ describe('the screen', () => {
     });
 
     it('Clear Cache does nothing before a web view reported its creation', () => {
-      render(<MyApp />);
+      renderApp();
       publishStatus('wifi', true);
       const [view] = liveMainWebViews();
       const renders = view!.renders;
@@ -564,7 +540,7 @@ describe('the screen', () => {
   describe('the offline panel', () => {
     it('has a picture box half the window high and the window wide, within the content', () => {
       setWindow(800, 360);
-      render(<MyApp />);
+      renderApp();
 
       expect(screen.getByTestId('picture-box')).toHaveStyle({
         width: 800,
@@ -576,7 +552,7 @@ describe('the screen', () => {
 
     it('follows a change of the window size', () => {
       setWindow(800, 360);
-      render(<MyApp />);
+      renderApp();
 
       act(() => setWindow(640, 300));
 
@@ -597,7 +573,7 @@ describe('the screen', () => {
     it('"Internet settings" opens the Wi-Fi settings; a failure goes to the reporter', async () => {
       const failure = new Error('no settings app');
       wifiSettings.openWifiSettings.mockRejectedValueOnce(failure);
-      render(<MyApp />);
+      renderApp();
 
       fireEvent.press(screen.getByText('Internet settings'));
       await settle();
@@ -644,7 +620,7 @@ describe('the screen', () => {
       view.createWindow({ windowId: 7, url: null });
 
       const [popup] = popupWebViews();
-      expect(popup?.props.initialSettings).toEqual(popupWebViewSettings());
+      expect(popup?.props.initialSettings).toEqual(popupSettings);
       expect(Object.keys(popup!.props).sort()).toEqual([
         'initialSettings',
         'onConsoleMessage',
@@ -695,7 +671,7 @@ describe('the screen', () => {
     });
 
     it('registers nothing while the main web view has not reported its creation', () => {
-      render(<MyApp />);
+      renderApp();
       publishStatus('wifi', true);
       const [main] = liveMainWebViews();
       main!.createWindow({ windowId: 1, url: null });
@@ -706,21 +682,19 @@ describe('the screen', () => {
       expect(reported).toEqual([]);
     });
 
-    it('writes popup progress and rebuilds, leaving progress, the spinner and refreshing alone', () => {
+    it('writes popup progress, leaving progress, the spinner and refreshing alone', () => {
       const { view } = onlineWithPage();
       view.progress(50);
-      const refresh = view.props.pullToRefreshController!;
-      refresh.beginRefreshing();
+      const refreshing = view.props.pullToRefreshController!;
+      refreshing.beginRefreshing();
       view.createWindow({ windowId: 1, url: null });
       logged.mockClear();
-      const renders = view.renders;
 
       popupWebViews()[0]!.progress(100);
 
       expect(lines()).toEqual(['100']);
-      expect(view.renders).toBe(renders + 1);
       expect(spinnerShown()).toBe(true);
-      expect(refresh.isRefreshing).toBe(true);
+      expect(refreshing.isRefreshing).toBe(true);
     });
 
     it('writes popup console messages without their level and answers permissions by origin', () => {

@@ -1,18 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { isValidElement } from 'react';
-import { Text } from 'react-native';
 
 import { type ErrorReporter, setErrorReporter } from '../platform/errors';
-import { ensureInitialized, runApp } from '../platform/runApp';
 import { deferred, settle } from '../test/deferred';
 import { fakeMonitor, publishStatus, resetMonitor } from '../test/fakes/connectivityMonitor';
-import { firebaseApp, orientation } from '../test/fakes/platform';
+import { fakeNotificationService } from '../test/fakes/localNotifications';
+import { fakeMessaging } from '../test/fakes/pushMessaging';
+import { firebaseApp, foreground, orientation } from '../test/fakes/platform';
+import { renderApp } from '../test/renderApp';
 import { main, MyApp } from './main';
+import { firebaseMessagingBackgroundHandler } from './notification';
+import { appSession, createSession, SessionContext } from './session';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('../platform/runApp', () => ({ ensureInitialized: jest.fn(), runApp: jest.fn() }));
 jest.mock('../platform/firebaseApp', () => require('../test/fakes/platform').firebaseApp);
+jest.mock('../platform/foreground', () => require('../test/fakes/platform').foreground);
 jest.mock('../platform/orientation', () => require('../test/fakes/platform').orientation);
 jest.mock('../platform/webview', () => require('../test/fakes/webview'));
 jest.mock(
@@ -20,7 +22,7 @@ jest.mock(
   () => require('../test/fakes/localNotifications').localNotifications,
 );
 jest.mock('../platform/pushMessaging', () => require('../test/fakes/pushMessaging').pushMessaging);
-jest.mock('./conectivity', () => require('../test/fakes/connectivityMonitor').conectivityModule);
+jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -40,13 +42,19 @@ afterEach(() => setErrorReporter(previousReporter));
 
 describe('main', () => {
   let steps: string[];
+  let markReady: jest.SpyInstance;
 
   beforeEach(() => {
     steps = [];
-    jest.mocked(ensureInitialized).mockImplementation(() => void steps.push('binding'));
-    jest.mocked(runApp).mockImplementation(() => void steps.push('run app'));
+    markReady = jest
+      .spyOn(appSession.ready, 'set')
+      .mockImplementation((ready) => void steps.push(`ready ${ready}`));
     firebaseApp.initializeDefaultFirebaseApp.mockImplementation(() => {
       steps.push('firebase');
+      return Promise.resolve();
+    });
+    foreground.whenInForeground.mockImplementation(() => {
+      steps.push('foreground');
       return Promise.resolve();
     });
     orientation.lockLandscapeLeft.mockImplementation(() => {
@@ -55,7 +63,9 @@ describe('main', () => {
     });
   });
 
-  it('waits for Firebase, then asks for landscape-left and runs the app without waiting', async () => {
+  afterEach(() => markReady.mockRestore());
+
+  it('waits for Firebase, then asks for landscape-left without waiting and shows the app', async () => {
     const firebase = deferred();
     firebaseApp.initializeDefaultFirebaseApp.mockImplementationOnce(() => {
       steps.push('firebase');
@@ -68,25 +78,23 @@ describe('main', () => {
 
     const finished = main();
     await settle();
-    expect(steps).toEqual(['binding', 'firebase']);
+    expect(steps).toEqual(['firebase']);
 
     firebase.resolve();
     await finished;
 
-    expect(steps).toEqual(['binding', 'firebase', 'landscape-left', 'run app']);
+    expect(steps).toEqual(['firebase', 'foreground', 'landscape-left', 'ready true']);
     expect(firebaseApp.initializeDefaultFirebaseApp).toHaveBeenCalledWith();
-    const [root] = jest.mocked(runApp).mock.calls[0]!;
-    expect(isValidElement(root) && root.type).toBe(MyApp);
   });
 
-  it('hands a failed orientation request to the error reporter and runs the app all the same', async () => {
+  it('hands a failed orientation request to the error reporter and shows the app all the same', async () => {
     const failure = new Error('orientation lock unsupported');
     orientation.lockLandscapeLeft.mockRejectedValueOnce(failure);
 
     await main();
     await settle();
 
-    expect(runApp).toHaveBeenCalledTimes(1);
+    expect(markReady).toHaveBeenCalledWith(true);
     expect(reported).toEqual([failure]);
   });
 
@@ -97,66 +105,77 @@ describe('main', () => {
     await expect(main()).rejects.toBe(failure);
 
     expect(orientation.lockLandscapeLeft).not.toHaveBeenCalled();
-    expect(runApp).not.toHaveBeenCalled();
+    expect(markReady).not.toHaveBeenCalled();
   });
 
-  it('is started by the entry after the root host is registered; its failure is reported', async () => {
-    const failure = new Error('No Firebase App [DEFAULT] has been created');
-    firebaseApp.initializeDefaultFirebaseApp.mockImplementationOnce(() => {
-      steps.push('firebase');
-      return Promise.reject(failure);
-    });
+  it('in a background launch asks for nothing and shows nothing until the user opens the app', async () => {
+    const opened = deferred();
+    foreground.whenInForeground.mockReturnValueOnce(opened.promise);
 
-    require('../index');
+    const finished = main();
     await settle();
 
-    expect(steps).toEqual(['binding', 'binding', 'firebase']);
+    expect(steps).toEqual(['firebase']);
+    expect(orientation.lockLandscapeLeft).not.toHaveBeenCalled();
+
+    opened.resolve();
+    await finished;
+
+    expect(steps).toEqual(['firebase', 'landscape-left', 'ready true']);
+  });
+});
+
+describe('the entry', () => {
+  it('registers the root and the background handlers at once, then starts main', async () => {
+    const { registerRootComponent } = jest.requireMock('expo');
+    const failure = new Error('No Firebase App [DEFAULT] has been created');
+    firebaseApp.initializeDefaultFirebaseApp.mockRejectedValueOnce(failure);
+
+    require('../index');
+
+    // Registered in the same step as the file ran, before any wait.
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    expect(registerRootComponent.mock.calls[0][0].name).toBe('MyApp');
+    expect(fakeMessaging.setBackgroundMessageHandler).toHaveBeenCalledWith(
+      expect.objectContaining({ name: firebaseMessagingBackgroundHandler.name }),
+    );
+    expect(fakeNotificationService.handleBackgroundEvents).toHaveBeenCalledTimes(1);
+    expect(firebaseApp.initializeDefaultFirebaseApp).toHaveBeenCalledTimes(1);
+
+    await settle();
     expect(reported).toEqual([failure]);
   });
 });
 
 describe('MyApp', () => {
-  it('shows the main screen, offline until the first status arrives', () => {
-    render(<MyApp />);
+  it('shows nothing until main has run, then the main screen, offline until the first status', () => {
+    const session = createSession();
+    render(
+      <SessionContext value={session}>
+        <MyApp />
+      </SessionContext>,
+    );
+    expect(screen.toJSON()).toBeNull();
+    expect(fakeMonitor.initialise).not.toHaveBeenCalled();
+
+    act(() => session.ready.set(true));
 
     expect(screen.getByText('Sorry, there is no internet connection.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Exit')).toBeOnTheScreen();
   });
 
   it('keeps the screen and its state when the root is built again', () => {
-    const { rerender } = render(<MyApp />);
+    const session = createSession();
+    const { rerender } = renderApp(session);
     publishStatus('wifi', true);
 
-    rerender(<MyApp />);
+    rerender(
+      <SessionContext value={session}>
+        <MyApp />
+      </SessionContext>,
+    );
 
     expect(screen.getByTestId('main-web-view')).toBeOnTheScreen();
     expect(fakeMonitor.initialise).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the root host', () => {
-  it('is registered once, and shows nothing until it is handed the app root', () => {
-    const host: typeof import('../platform/runApp') = jest.requireActual('../platform/runApp');
-    const { registerRootComponent } = jest.requireMock('expo');
-
-    host.ensureInitialized();
-    host.ensureInitialized();
-    render(<host.RootHost />);
-
-    expect(registerRootComponent.mock.calls).toEqual([[host.RootHost]]);
-    expect(screen.toJSON()).toBeNull();
-
-    act(() => host.runApp(<Text>the app</Text>));
-
-    expect(screen.getByText('the app')).toBeOnTheScreen();
-  });
-
-  it('shows nothing when iOS launches the app in the background for a push message', () => {
-    const host: typeof import('../platform/runApp') = jest.requireActual('../platform/runApp');
-    act(() => host.runApp(<Text>the app</Text>));
-
-    render(<host.RootHost isHeadless />);
-
-    expect(screen.toJSON()).toBeNull();
   });
 });

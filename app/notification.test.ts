@@ -11,7 +11,7 @@ import {
   resetMessaging,
 } from '../test/fakes/pushMessaging';
 import {
-  _firebaseMessagingBackgroundHandler,
+  firebaseMessagingBackgroundHandler,
   FirebasePushNotificationHandler,
   LocalNotificationHandler,
   notificationPayload,
@@ -66,7 +66,7 @@ describe('notificationPayload', () => {
 describe('LocalNotificationHandler', () => {
   it('initialises the service with the per-platform settings and its tap callback', async () => {
     const handler = new LocalNotificationHandler(fakeNotificationService);
-    await handler.initilizeLocalNotification();
+    await handler.initializeLocalNotification();
 
     const darwin = {
       requestAlertPermission: true,
@@ -91,7 +91,7 @@ describe('LocalNotificationHandler', () => {
     const failure = new Error('notification service unavailable');
     fakeNotificationService.initialize.mockRejectedValueOnce(failure);
     await expect(
-      new LocalNotificationHandler(fakeNotificationService).initilizeLocalNotification(),
+      new LocalNotificationHandler(fakeNotificationService).initializeLocalNotification(),
     ).rejects.toBe(failure);
   });
 
@@ -228,7 +228,7 @@ describe('FirebasePushNotificationHandler set-up', () => {
     token.resolve(FAKE_TOKEN);
     await done;
     expect(fakeMessaging.setBackgroundMessageHandler).toHaveBeenCalledWith(
-      _firebaseMessagingBackgroundHandler,
+      firebaseMessagingBackgroundHandler,
     );
     expect(fakeMessaging.onMessage).toHaveBeenCalledTimes(1);
     expect(fakeMessaging.setBackgroundMessageHandler.mock.invocationCallOrder[0]).toBeLessThan(
@@ -339,7 +339,7 @@ describe('foreground messages', () => {
   });
 });
 
-describe('_firebaseMessagingBackgroundHandler', () => {
+describe('firebaseMessagingBackgroundHandler', () => {
   it.each([
     [
       'Order',
@@ -356,7 +356,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     ],
     ['no data', {}, ['Handling a background message: {}']],
   ])('logs the data for %s', async (_case, data, expected) => {
-    await _firebaseMessagingBackgroundHandler(pushMessage(data));
+    await firebaseMessagingBackgroundHandler(pushMessage(data));
     expect(lines).toEqual(expected);
     expect(fakeNotificationService.show).not.toHaveBeenCalled();
   });
@@ -364,7 +364,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
   it('initialises the push app before anything else', async () => {
     const init = deferred();
     firebaseApp.initializeDefaultFirebaseApp.mockReturnValueOnce(init.promise);
-    const done = _firebaseMessagingBackgroundHandler(pushMessage(order42));
+    const done = firebaseMessagingBackgroundHandler(pushMessage(order42));
     await settle();
     expect(lines).toEqual([]);
     init.resolve();
@@ -375,7 +375,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
   it('ends before its lines when the push app cannot be initialised', async () => {
     const failure = new Error('no default app');
     firebaseApp.initializeDefaultFirebaseApp.mockRejectedValueOnce(failure);
-    await expect(_firebaseMessagingBackgroundHandler(pushMessage(order42))).rejects.toBe(failure);
+    await expect(firebaseMessagingBackgroundHandler(pushMessage(order42))).rejects.toBe(failure);
     expect(lines).toEqual([]);
   });
 });

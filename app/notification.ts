@@ -60,7 +60,7 @@ function androidDetails(): AndroidNotificationDetails {
 export class LocalNotificationHandler {
   constructor(readonly notificationService: LocalNotificationService) {}
 
-  async initilizeLocalNotification(): Promise<void> {
+  async initializeLocalNotification(): Promise<void> {
     await this.notificationService.initialize(
       {
         android: { defaultIcon: '@mipmap/ic_launcher' },
@@ -112,7 +112,7 @@ export class FirebasePushNotificationHandler {
     // The token is a secret of this installation: fetched so that the device registers, and
     // then neither kept nor shown.
     await messaging.getToken();
-    messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     messaging.onMessage((message) => {
       console.log('Received a push message in the foreground');
       const { notification } = message;
@@ -125,11 +125,11 @@ export class FirebasePushNotificationHandler {
   async setupInteractedMessage(): Promise<void> {
     const messaging = getMessaging();
     const initialMessage = await messaging.getInitialMessage();
-    if (initialMessage) this._handleMessage(initialMessage);
-    messaging.onMessageOpenedApp(this._handleMessage);
+    if (initialMessage) this.handleMessage(initialMessage);
+    messaging.onMessageOpenedApp(this.handleMessage);
   }
 
-  private readonly _handleMessage = (message: PushMessage): void => {
+  private readonly handleMessage = (message: PushMessage): void => {
     const line = `this is my message ${textForm(message.data)}`;
     console.log('ss');
     console.log(line);
@@ -138,7 +138,7 @@ export class FirebasePushNotificationHandler {
 }
 
 /** Runs where nothing of the app may have run yet, so it initialises the push app first. */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await initializeDefaultFirebaseApp();
   console.log(`Handling a background message: ${textForm(message.data)}`);
   if (isOrder(message.data)) console.log('I AM CALLING ORDER FROM NOTIFICATION');

@@ -92,6 +92,12 @@ export interface LocalNotificationService {
     details: NotificationDetails,
     payload: string | undefined,
   ): Promise<void>;
+  /**
+   * Takes the events that arrive while no screen runs (a tap on a notification after the app
+   * ended): registered at the entry, since such a launch runs nothing else. A tap then opens the
+   * app and nothing more, as the tap callback is not registered yet.
+   */
+  handleBackgroundEvents(): void;
 }
 
 /** The process-wide local notification service. */

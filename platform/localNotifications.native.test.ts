@@ -76,6 +76,7 @@ const details: AndroidNotificationDetails = {
 };
 
 function observers(): ((event: Event) => unknown)[] {
+  service.handleBackgroundEvents();
   return [notifee.onForegroundEvent.mock.calls[0]![0], notifee.onBackgroundEvent.mock.calls[0]![0]];
 }
 
@@ -112,6 +113,16 @@ describe('initialisation', () => {
     await service.initialize(settings, onSelectNotification);
     await service.initialize(settings, onSelectNotification);
     expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes background events once registered for them, before any initialisation', async () => {
+    load('android');
+    service.handleBackgroundEvents();
+    await notifee.onBackgroundEvent.mock.calls[0]![0](event(EventType.PRESS, { id: '0' }));
+    await settle();
+    expect(onSelectNotification).not.toHaveBeenCalled();
+
+    await service.initialize(settings, onSelectNotification);
     expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
   });
 });

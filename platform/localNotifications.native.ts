@@ -152,6 +152,9 @@ class NotifeeNotificationService implements LocalNotificationService {
     if (this.listening) return;
     this.listening = true;
     notifee.onForegroundEvent((event) => this.onEvent(event));
+  }
+
+  handleBackgroundEvents(): void {
     notifee.onBackgroundEvent(async (event) => this.onEvent(event));
   }
 

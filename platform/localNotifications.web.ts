@@ -43,6 +43,9 @@ class BrowserNotificationService implements LocalNotificationService {
       if (onSelect) unawaited(() => onSelect(payload));
     };
   }
+
+  // A page is never woken in the background.
+  handleBackgroundEvents(): void {}
 }
 
 export const localNotificationService: LocalNotificationService = new BrowserNotificationService();

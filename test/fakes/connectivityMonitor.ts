@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import type { ConnectionKind, ConnectionStatus, MyConnectivity } from '../../app/conectivity';
+import type { ConnectionKind, ConnectionStatus, MyConnectivity } from '../../app/connectivity';
 
-// Stands in for the monitor of app/conectivity, so that screen tests decide which status
-// arrives and when: `jest.mock('<path>/app/conectivity', () =>
-// require('<path>/test/fakes/connectivityMonitor').conectivityModule)`.
+// Stands in for the monitor of app/connectivity, so that screen tests decide which status
+// arrives and when: `jest.mock('<path>/app/connectivity', () =>
+// require('<path>/test/fakes/connectivityMonitor').connectivityModule)`.
 
 type StatusListener = (status: ConnectionStatus) => void;
 
@@ -29,4 +29,4 @@ export function resetMonitor(): void {
   listeners.length = 0;
 }
 
-export const conectivityModule = { MyConnectivity: { _instance: fakeMonitor } };
+export const connectivityModule = { MyConnectivity: { instance: fakeMonitor } };

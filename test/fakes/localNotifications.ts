@@ -12,6 +12,7 @@ export const fakeNotificationService = {
     Promise.resolve(true),
   ),
   show: jest.fn<ReturnType<Service['show']>, Parameters<Service['show']>>(() => Promise.resolve()),
+  handleBackgroundEvents: jest.fn((): void => {}),
 } satisfies Service;
 
 export const localNotifications = {

@@ -1,5 +1,6 @@
 import type * as AppExit from '../../platform/appExit';
 import type * as FirebaseApp from '../../platform/firebaseApp';
+import type * as Foreground from '../../platform/foreground';
 import type * as Orientation from '../../platform/orientation';
 import type * as WifiSettings from '../../platform/wifiSettings';
 
@@ -23,3 +24,7 @@ export const orientation = {
 export const firebaseApp = {
   initializeDefaultFirebaseApp: jest.fn((): Promise<void> => Promise.resolve()),
 } satisfies typeof FirebaseApp;
+
+export const foreground = {
+  whenInForeground: jest.fn((): Promise<void> => Promise.resolve()),
+} satisfies typeof Foreground;

@@ -2,22 +2,22 @@ import type { ConnectionKind } from '../platform/connectivity';
 import type * as Errors from '../platform/errors';
 import type * as FakeConnectivity from '../test/fakes/connectivity';
 import type * as FakeHostResolution from '../test/fakes/hostResolution';
-import type * as Conectivity from './conectivity';
+import type * as Connectivity from './connectivity';
 import { settle } from '../test/deferred';
 
 jest.mock('../platform/connectivity', () => require('../test/fakes/connectivity'));
 jest.mock('../platform/hostResolution', () => require('../test/fakes/hostResolution'));
 
 // Each test gets its own monitor (it is a process-wide single instance) and fakes to go with it.
-let AsyncBroadcastChannel: typeof Conectivity.AsyncBroadcastChannel;
-let MyConnectivity: typeof Conectivity.MyConnectivity;
+let AsyncBroadcastChannel: typeof Connectivity.AsyncBroadcastChannel;
+let MyConnectivity: typeof Connectivity.MyConnectivity;
 let platform: typeof FakeConnectivity;
 let resolver: typeof FakeHostResolution;
 let reported: unknown[];
 
 beforeEach(() => {
   jest.isolateModules(() => {
-    ({ AsyncBroadcastChannel, MyConnectivity } = require('./conectivity'));
+    ({ AsyncBroadcastChannel, MyConnectivity } = require('./connectivity'));
     platform = require('../test/fakes/connectivity');
     resolver = require('../test/fakes/hostResolution');
     reported = [];
@@ -27,7 +27,7 @@ beforeEach(() => {
   });
 });
 
-const status = (kind: ConnectionKind, reachable: boolean): Conectivity.ConnectionStatus =>
+const status = (kind: ConnectionKind, reachable: boolean): Connectivity.ConnectionStatus =>
   new Map([[kind, reachable]]);
 
 describe('AsyncBroadcastChannel', () => {
@@ -92,17 +92,17 @@ describe('AsyncBroadcastChannel', () => {
 
 describe('MyConnectivity', () => {
   /** Starts the monitor as the screen does: not waited for, subscribed in the same step. */
-  function start(): Conectivity.ConnectionStatus[] {
-    const received: Conectivity.ConnectionStatus[] = [];
-    const monitor = MyConnectivity._instance;
+  function start(): Connectivity.ConnectionStatus[] {
+    const received: Connectivity.ConnectionStatus[] = [];
+    const monitor = MyConnectivity.instance;
     monitor.initialise().catch((error: unknown) => reported.push(error));
     monitor.myStream.listen((record) => received.push(record));
     return received;
   }
 
   it('is one instance whose stream views all reach the same channel', async () => {
-    const monitor = MyConnectivity._instance;
-    expect(MyConnectivity._instance).toBe(monitor);
+    const monitor = MyConnectivity.instance;
+    expect(MyConnectivity.instance).toBe(monitor);
     const views = [monitor.myStream, monitor.myStream];
     expect(views[0]).not.toBe(views[1]);
 

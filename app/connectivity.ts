@@ -38,31 +38,28 @@ export class AsyncBroadcastChannel<T> {
 }
 
 export class MyConnectivity {
-  private static instance: MyConnectivity | undefined;
+  private static shared: MyConnectivity | undefined;
 
   readonly connectivityService = connectivityService;
   readonly statusChannel = new AsyncBroadcastChannel<ConnectionStatus>();
 
   private constructor() {}
 
-  private static _internal(): MyConnectivity {
-    return new MyConnectivity();
-  }
-
-  static get _instance(): MyConnectivity {
-    MyConnectivity.instance ??= MyConnectivity._internal();
-    return MyConnectivity.instance;
+  /** The app's one monitor, made at its first read. */
+  static get instance(): MyConnectivity {
+    MyConnectivity.shared ??= new MyConnectivity();
+    return MyConnectivity.shared;
   }
 
   async initialise(): Promise<void> {
     const kind = await this.connectivityService.checkConnectivity();
-    unawaited(() => this._checkStatus(kind));
+    unawaited(() => this.checkStatus(kind));
     this.connectivityService.onConnectivityChanged((changed) => {
-      unawaited(() => this._checkStatus(changed));
+      unawaited(() => this.checkStatus(changed));
     });
   }
 
-  private async _checkStatus(kind: ConnectionKind): Promise<void> {
+  private async checkStatus(kind: ConnectionKind): Promise<void> {
     let reachable = false;
     try {
       const result = await lookup(buildSettings.probeHost);

@@ -1,0 +1,46 @@
+import type { ReactElement } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+interface OfflinePanelProps {
+  onTryAgain: () => void;
+  onOpenInternetSettings: () => void;
+}
+
+/** Takes the web view's place while the device has no connection. */
+export function OfflinePanel({
+  onTryAgain,
+  onOpenInternetSettings,
+}: OfflinePanelProps): ReactElement {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.panel}>
+      <View testID="picture-box" style={{ width, height: height / 2, maxWidth: '100%' }}>
+        <Image
+          source={require('../asset/internet.png')}
+          style={styles.picture}
+          resizeMode="contain"
+        />
+      </View>
+      <Text style={styles.message}>Sorry, there is no internet connection.</Text>
+      <View style={styles.gap} />
+      <View style={styles.buttons}>
+        <Button onPress={onTryAgain}>Try again</Button>
+        <Button onPress={onOpenInternetSettings}>Internet settings</Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
+  message: { fontSize: 18, flexShrink: 1 },
+  gap: { height: 10 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'flex-start',
+    alignSelf: 'stretch',
+  },
+});

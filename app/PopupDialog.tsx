@@ -1,0 +1,53 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { type ConsoleMessage, SiteWebView } from '../platform/webview';
+import { answerPermission } from './pageHandlers';
+import { popupWebViewSettings } from './webViewSettings';
+
+interface PopupDialogProps {
+  windowId: number;
+  onClose: () => void;
+  onWebViewCreated: () => void;
+}
+
+/** A window that a page opened, in a dialog above everything opened before it. */
+export function PopupDialog({
+  windowId,
+  onClose,
+  onWebViewCreated,
+}: PopupDialogProps): ReactElement {
+  const { width } = useWindowDimensions();
+  return (
+    <Portal>
+      <Dialog visible dismissable onDismiss={onClose} style={styles.dialog}>
+        {/* Paper's dialog gives its first child a top margin; the box sits flush instead. */}
+        <View testID="popup-box" style={{ width: width / 1.1, height: 600, marginTop: 0 }}>
+          <SiteWebView
+            windowId={windowId}
+            initialSettings={popupSettings}
+            onWebViewCreated={onWebViewCreated}
+            onProgressChanged={logProgress}
+            onConsoleMessage={logConsoleMessage}
+            onPermissionRequest={answerPermission}
+          />
+        </View>
+        <Dialog.Actions>
+          <Button onPress={onClose}>Cancel</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const popupSettings = popupWebViewSettings();
+
+const logProgress = (progress: number): void => console.log(String(progress));
+
+const logConsoleMessage = ({ message }: ConsoleMessage): void =>
+  console.log(`console message: ${message}`);
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', marginHorizontal: 0, marginVertical: 0, paddingTop: 0 },
+});

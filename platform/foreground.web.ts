@@ -1,0 +1,2 @@
+// A browser tab is opened by its user.
+export async function whenInForeground(): Promise<void> {}
