@@ -11,12 +11,7 @@ import { parseAddress } from './address';
 import { homeOrigin } from './buildSettings';
 import { unawaited } from './errors';
 import { type BridgeMessage, bridgeAnswer, parseBridgeMessage } from './pageBridge';
-import type {
-  SiteWebViewProps,
-  JavaScriptHandler,
-  URLRequest,
-  WebViewController,
-} from './webview';
+import type { SiteWebViewProps, JavaScriptHandler, URLRequest, WebViewController } from './webview';
 
 // The web preview's web view: an iframe. The preview serves the home site through a proxy on the
 // app's own origin, so its pages can be read, talk to the page bridge and report their address;
