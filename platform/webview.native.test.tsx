@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { createRef } from 'react';
 import { ActivityIndicator, Linking, Platform, RefreshControl, ScrollView } from 'react-native';
 import type WebViewType from 'react-native-webview';
@@ -87,12 +89,15 @@ interface Page {
   location: { assign: jest.Mock<void, [string]> };
   /** What the bridge posted to the native side, as sent. */
   posted: string[];
+  /** The page's global object, as its own scripts see it. */
+  window: Record<string, unknown>;
   /** Runs the scripts the app injected since the last call, as the web view would. */
   runInjected(): void;
 }
 
 // A top frame with the app's bridge script in it, wired to the web view as the library does.
-function openPage(view: MockWebView): Page {
+// `firstScripts` run before the bridge arrives, as a page's first scripts may on Android.
+function openPage(view: MockWebView, firstScripts = ''): Page {
   const posted: string[] = [];
   const pageConsole = { log() {}, warn() {}, error() {}, debug() {} };
   const window: Record<string, unknown> = {
@@ -107,6 +112,7 @@ function openPage(view: MockWebView): Page {
   window.top = window;
   const run = (script: string): void =>
     new Function('window', 'console', script)(window, pageConsole);
+  run(firstScripts);
   run(view.props.injectedJavaScriptBeforeContentLoaded!);
   let injected = 0;
   return {
@@ -115,6 +121,7 @@ function openPage(view: MockWebView): Page {
     console: pageConsole,
     location: window.location as Page['location'],
     posted,
+    window,
     runInjected() {
       const calls = view.commands.injectJavaScript.mock.calls;
       for (; injected < calls.length; injected++) run(calls[injected]![0] as string);
@@ -288,6 +295,42 @@ describe('JavaScript handlers', () => {
     const { view: popupView } = renderMain({ initialUrlRequest: undefined, windowId: 1 });
     await expect(call(openPage(popupView), 'test', 1)).resolves.toBeUndefined();
     expect(test).not.toHaveBeenCalled();
+  });
+});
+
+describe('calls from the first scripts of a page', () => {
+  // What the README gives the site's developers to put before their first scripts.
+  const readme = readFileSync(path.join(__dirname, '../README.md'), 'utf8');
+  const stub = /```html\n<script>\n([\s\S]*?)<\/script>/.exec(readme)![1]!;
+
+  it("are queued in the README's stub and made once the bridge arrives late, as on Android", async () => {
+    const { view, controller } = renderMain();
+    controller.addJavaScriptHandler('test', (args) => args.length);
+    const page = openPage(
+      view,
+      `${stub}; window.early = [window.tollvane.invoke('test', 1), window.tollvane.invoke('test', 'a', 'b')];`,
+    );
+    await settle();
+    page.runInjected();
+    await expect(Promise.all(page.window.early as Promise<unknown>[])).resolves.toEqual([1, 2]);
+    await expect(call(page, 'test', 'later')).resolves.toBe(1);
+  });
+
+  it('go straight to the bridge where it came first, as on iOS', async () => {
+    const { view, controller } = renderMain();
+    controller.addJavaScriptHandler('test', () => 'answered');
+    const page = openPage(view);
+    new Function('window', stub)(page.window);
+    await expect(call(page, 'test')).resolves.toBe('answered');
+  });
+
+  it('reject at once with arguments that JSON cannot carry, sending nothing', async () => {
+    const { view } = renderMain();
+    const page = openPage(view);
+    const cycle: unknown[] = [];
+    cycle.push(cycle, cycle);
+    await expect(page.invoke('test', cycle)).rejects.toThrow(TypeError);
+    expect(page.posted).toEqual([]);
   });
 });
 
