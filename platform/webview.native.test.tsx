@@ -585,13 +585,24 @@ describe('new windows', () => {
 });
 
 describe('controller', () => {
-  it('reloads and clears the cache through the library', async () => {
+  it('reloads through the library', async () => {
     const { view, controller } = renderMain();
-    await controller.reload();
-    await controller.clearCache();
+    await act(() => controller.reload());
     expect(view.commands.reload).toHaveBeenCalledTimes(1);
-    expect(view.commands.clearCache).toHaveBeenCalledWith(true);
   });
+
+  it.each(['ios', 'android'] as const)(
+    'clears the cache, disk included, and leaves the page as it is on %s',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { view, controller } = renderMain();
+      await act(() => controller.clearCache());
+      expect(view.commands.clearCache).toHaveBeenCalledWith(true);
+      expect(view.commands.reload).not.toHaveBeenCalled();
+      expect(view.commands.loadUrl).not.toHaveBeenCalled();
+      expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
+    },
+  );
 
   it('loads an address in the page, whatever characters it holds', async () => {
     const { view, controller } = renderMain();
