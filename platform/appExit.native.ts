@@ -1,6 +1,10 @@
-import { BackHandler, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-// iOS does not let an app close itself, so the request is ignored there.
+import { finishTask } from '../modules/app-exit';
+
+// React Native's BackHandler.exitApp() runs the default back handling, which on Android 12+
+// (and in Expo's activity on older versions) only moves the task behind the others. iOS does
+// not let an app close itself, so the request is ignored there.
 export async function exitApp(): Promise<void> {
-  if (Platform.OS === 'android') BackHandler.exitApp();
+  if (Platform.OS === 'android') await finishTask();
 }

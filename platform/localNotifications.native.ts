@@ -59,11 +59,13 @@ class NotifeeNotificationService implements LocalNotificationService {
     this.onSelectNotification = onSelectNotification;
     this.listen();
     // On Android 13+ this is the runtime notification permission; without it nothing shows.
+    // notifee asks iOS for CarPlay too unless told otherwise.
     const answer = await notifee.requestPermission(
       this.darwin && {
         alert: this.darwin.requestAlertPermission,
         sound: this.darwin.requestSoundPermission,
         badge: this.darwin.requestBadgePermission,
+        carPlay: false,
       },
     );
     return answer.authorizationStatus >= AuthorizationStatus.AUTHORIZED;

@@ -70,13 +70,19 @@ export function answerScript(id: number, value: unknown): string {
  * The page script. In a native web view it talks to `window.ReactNativeWebView` and tags its
  * messages with `token`; in the web preview the page sits in an iframe of the same origin and
  * talks to its parent window.
+ *
+ * Android runs it only once the page has started loading, possibly after the page's first
+ * scripts. A page that calls the app from those queues the calls in a stub of its own before
+ * them (the README shows it); the bridge makes them when it arrives.
  */
 export function pageBridgeScript(token = ''): string {
   return `(function () {
   var native = !!window.ReactNativeWebView;
+  var stub = window.tollvane;
+  var queued = stub && Array.isArray(stub.queue) ? stub.queue : null;
   // Native: the top frame only. Preview: the page in the app's own iframe, not frames inside it
   // nor the same page opened in a tab of its own.
-  if (window.tollvane || (native ? window.top !== window : window.parent === window || window.parent !== window.top)) return;
+  if ((stub && !queued) || (native ? window.top !== window : window.parent === window || window.parent !== window.top)) return;
   var tag = ${JSON.stringify(token || true)};
   function post(message) {
     message.__tollvane = tag;
@@ -105,17 +111,17 @@ export function pageBridgeScript(token = ''): string {
     delete pending[message.id];
     resolve(message.value === null ? undefined : message.value);
   }
-  window.tollvane = {
-    invoke: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      return new Promise(function (resolve) {
-        var id = nextId++;
-        pending[id] = resolve;
-        post({ kind: 'invoke', id: id, name: String(name), args: JSON.parse(JSON.stringify(args)) });
-      });
-    },
-    __answer: answer
-  };
+  function invoke(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    return new Promise(function (resolve) {
+      // Arguments travel as JSON: a cycle rejects the call here, before anything is sent.
+      var message = { kind: 'invoke', id: nextId++, name: String(name), args: JSON.parse(JSON.stringify(args)) };
+      pending[message.id] = resolve;
+      post(message);
+    });
+  }
+  window.tollvane = { invoke: invoke, __answer: answer };
+  if (queued) queued.forEach(function (call) { call.resolve(invoke.apply(null, call.args)); });
   if (!native) {
     window.addEventListener('message', function (event) {
       var data = event.data;

@@ -1,21 +1,31 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform, RefreshControl, ScrollView } from 'react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createRef } from 'react';
+import { ActivityIndicator, Linking, Platform, RefreshControl, ScrollView } from 'react-native';
+import type WebViewType from 'react-native-webview';
 
 import { main, popup } from '../test/fixtures/webViewSettings';
 import {
+  emit,
   type MockWebView,
-  nativeEvent,
+  mockNativeModule,
   resetWebViews,
+  WebView,
   webViews,
 } from '../test/mocks/react-native-webview';
 import { setErrorReporter } from './errors';
 import { PullToRefreshController } from './pullToRefresh';
-import type { ShouldStartLoadRequest, WebViewMessage } from 'react-native-webview/lib/WebViewTypes';
 import type { CreateWindowRequest, SiteWebViewProps, WebViewController } from './webview';
 import { SiteWebView } from './webview.native';
 import { settle } from '../test/deferred';
 
 jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
+
+const mockOpenIntentLink = jest.fn<Promise<string | null>, [string]>();
+jest.mock('../modules/intent-links', () => ({
+  openIntentLink: (uri: string) => mockOpenIntentLink(uri),
+}));
 
 const HOME = 'https://home.example/';
 
@@ -24,6 +34,8 @@ let restoreReporter: (error: unknown) => void;
 
 beforeEach(() => {
   resetWebViews();
+  jest.mocked(Linking.openURL).mockReset();
+  mockOpenIntentLink.mockReset();
   reported = [];
   restoreReporter = setErrorReporter((error) => reported.push(error));
 });
@@ -50,14 +62,25 @@ function renderMain(props: Partial<SiteWebViewProps> = {}): {
   return { view, controller: onWebViewCreated.mock.calls[0]![0] };
 }
 
-/** Calls one of the library's event props as the native view would. */
-function fire(view: MockWebView, event: keyof MockWebView['props'], payload: object): void {
-  act(() => (view.props[event] as (event: unknown) => void)(nativeEvent(payload)));
+/** Raises one of the native view's events, as the device would. */
+function fire(view: MockWebView, event: Parameters<typeof emit>[1], payload: object): void {
+  act(() => emit(view, event, payload));
 }
 
-/** The request the library hands to a URL-loading decision. */
-function navigation(url: string): ShouldStartLoadRequest {
-  return nativeEvent<ShouldStartLoadRequest>({ url, isTopFrame: true }).nativeEvent;
+let lastLock = 0;
+
+/**
+ * Asks the web view, as its native side does, whether to load `url`, and answers what the
+ * library told the native side. Android names no frame.
+ */
+function decide(view: MockWebView, url: string, frame: { isTopFrame?: boolean } = {}): boolean {
+  const lockIdentifier = ++lastLock;
+  const isTopFrame = Platform.OS === 'ios' ? (frame.isTopFrame ?? true) : undefined;
+  fire(view, 'onShouldStartLoadWithRequest', { url, lockIdentifier, isTopFrame });
+  const answers = mockNativeModule.shouldStartLoadWithLockIdentifier.mock.calls;
+  const answer = answers.find(([, lock]) => lock === lockIdentifier);
+  if (!answer) throw new Error(`The decision on ${url} was not answered`);
+  return answer[0];
 }
 
 interface Page {
@@ -66,12 +89,15 @@ interface Page {
   location: { assign: jest.Mock<void, [string]> };
   /** What the bridge posted to the native side, as sent. */
   posted: string[];
+  /** The page's global object, as its own scripts see it. */
+  window: Record<string, unknown>;
   /** Runs the scripts the app injected since the last call, as the web view would. */
   runInjected(): void;
 }
 
 // A top frame with the app's bridge script in it, wired to the web view as the library does.
-function openPage(view: MockWebView): Page {
+// `firstScripts` run before the bridge arrives, as a page's first scripts may on Android.
+function openPage(view: MockWebView, firstScripts = ''): Page {
   const posted: string[] = [];
   const pageConsole = { log() {}, warn() {}, error() {}, debug() {} };
   const window: Record<string, unknown> = {
@@ -79,13 +105,14 @@ function openPage(view: MockWebView): Page {
     ReactNativeWebView: {
       postMessage(data: string) {
         posted.push(data);
-        view.props.onMessage?.(nativeEvent<WebViewMessage>({ data }));
+        emit(view, 'onMessage', { data });
       },
     },
   };
   window.top = window;
   const run = (script: string): void =>
     new Function('window', 'console', script)(window, pageConsole);
+  run(firstScripts);
   run(view.props.injectedJavaScriptBeforeContentLoaded!);
   let injected = 0;
   return {
@@ -94,9 +121,10 @@ function openPage(view: MockWebView): Page {
     console: pageConsole,
     location: window.location as Page['location'],
     posted,
+    window,
     runInjected() {
-      const calls = view.methods.injectJavaScript.mock.calls;
-      for (; injected < calls.length; injected++) run(calls[injected]![0]);
+      const calls = view.commands.injectJavaScript.mock.calls;
+      for (; injected < calls.length; injected++) run(calls[injected]![0] as string);
     },
   };
 }
@@ -141,7 +169,7 @@ describe('SiteWebView', () => {
     expect(onWebViewCreated).toHaveBeenCalledTimes(1);
     const controller: WebViewController = onWebViewCreated.mock.calls[0][0];
     void controller.reload();
-    expect(webViews[0]!.methods.reload).toHaveBeenCalledTimes(1);
+    expect(webViews[0]!.commands.reload).toHaveBeenCalledTimes(1);
   });
 
   it('gives every web view its own bridge secret', () => {
@@ -162,7 +190,7 @@ describe('page events', () => {
   ])('reports the fraction %d as progress %d', (fraction, progress) => {
     const onProgressChanged = jest.fn();
     const { view } = renderMain({ onProgressChanged });
-    fire(view, 'onLoadProgress', { progress: fraction, url: HOME });
+    fire(view, 'onLoadingProgress', { progress: fraction, url: HOME });
     expect(onProgressChanged).toHaveBeenCalledWith(progress);
   });
 
@@ -172,14 +200,14 @@ describe('page events', () => {
   ])('reports the end of a load of %j with its address', (url, address) => {
     const onLoadStop = jest.fn();
     const { view } = renderMain({ onLoadStop });
-    fire(view, 'onLoadEnd', { url });
+    fire(view, 'onLoadingFinish', { url });
     expect(onLoadStop).toHaveBeenCalledWith(address);
   });
 
   it('reports a failed load with its address, integer code and message', () => {
     const onLoadError = jest.fn();
     const { view } = renderMain({ onLoadError });
-    fire(view, 'onError', {
+    fire(view, 'onLoadingError', {
       url: HOME,
       code: -1009,
       description: 'The Internet connection appears to be offline.',
@@ -224,7 +252,7 @@ describe('page events', () => {
     await settle();
     expect(onConsoleMessage).not.toHaveBeenCalled();
     expect(test).not.toHaveBeenCalled();
-    expect(view.methods.injectJavaScript).not.toHaveBeenCalled();
+    expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
   });
 });
 
@@ -270,6 +298,42 @@ describe('JavaScript handlers', () => {
   });
 });
 
+describe('calls from the first scripts of a page', () => {
+  // What the README gives the site's developers to put before their first scripts.
+  const readme = readFileSync(path.join(__dirname, '../README.md'), 'utf8');
+  const stub = /```html\n<script>\n([\s\S]*?)<\/script>/.exec(readme)![1]!;
+
+  it("are queued in the README's stub and made once the bridge arrives late, as on Android", async () => {
+    const { view, controller } = renderMain();
+    controller.addJavaScriptHandler('test', (args) => args.length);
+    const page = openPage(
+      view,
+      `${stub}; window.early = [window.tollvane.invoke('test', 1), window.tollvane.invoke('test', 'a', 'b')];`,
+    );
+    await settle();
+    page.runInjected();
+    await expect(Promise.all(page.window.early as Promise<unknown>[])).resolves.toEqual([1, 2]);
+    await expect(call(page, 'test', 'later')).resolves.toBe(1);
+  });
+
+  it('go straight to the bridge where it came first, as on iOS', async () => {
+    const { view, controller } = renderMain();
+    controller.addJavaScriptHandler('test', () => 'answered');
+    const page = openPage(view);
+    new Function('window', stub)(page.window);
+    await expect(call(page, 'test')).resolves.toBe('answered');
+  });
+
+  it('reject at once with arguments that JSON cannot carry, sending nothing', async () => {
+    const { view } = renderMain();
+    const page = openPage(view);
+    const cycle: unknown[] = [];
+    cycle.push(cycle, cycle);
+    await expect(page.invoke('test', cycle)).rejects.toThrow(TypeError);
+    expect(page.posted).toEqual([]);
+  });
+});
+
 describe('URL-loading decisions', () => {
   it.each([
     ['allow', true],
@@ -277,27 +341,28 @@ describe('URL-loading decisions', () => {
   ] as const)('answers the library %s as %s', (policy, answer) => {
     const shouldOverrideUrlLoading = jest.fn(() => policy);
     const { view } = renderMain({ shouldOverrideUrlLoading });
-    const decide = view.props.onShouldStartLoadWithRequest!;
-    expect(decide(navigation('tel:+15550100'))).toBe(answer);
-    expect(shouldOverrideUrlLoading).toHaveBeenCalledWith({ request: { url: 'tel:+15550100' } });
+    expect(decide(view, `${HOME}next`)).toBe(answer);
+    expect(shouldOverrideUrlLoading).toHaveBeenCalledWith({ request: { url: `${HOME}next` } });
   });
 
   it('lets every scheme reach the decision instead of the library opening other apps', () => {
-    const { view } = renderMain();
-    expect(view.props.originWhitelist).toEqual(['*']);
+    const shouldOverrideUrlLoading = jest.fn(() => 'cancel' as const);
+    const { view } = renderMain({ shouldOverrideUrlLoading });
+    expect(decide(view, 'tel:+15550100')).toBe(false);
+    expect(shouldOverrideUrlLoading).toHaveBeenCalledWith({ request: { url: 'tel:+15550100' } });
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
-  it('leaves the decision to the library without the setting or without a handler', () => {
+  it('allows web addresses without the setting or without a handler', () => {
     const settingOff = {
       ...main,
       crossPlatform: { ...main.crossPlatform, useShouldOverrideUrlLoading: false },
     };
-    renderMain({ initialSettings: settingOff, shouldOverrideUrlLoading: () => 'cancel' });
+    const shouldOverrideUrlLoading = jest.fn(() => 'cancel' as const);
+    renderMain({ initialSettings: settingOff, shouldOverrideUrlLoading });
     renderMain({ initialSettings: popup });
-    expect(webViews.map((view) => view.props.onShouldStartLoadWithRequest)).toEqual([
-      undefined,
-      undefined,
-    ]);
+    expect(webViews.map((view) => decide(view, `${HOME}next`))).toEqual([true, true]);
+    expect(shouldOverrideUrlLoading).not.toHaveBeenCalled();
   });
 
   it('lets a navigation go on when the decision handler fails, and reports the failure', () => {
@@ -307,9 +372,194 @@ describe('URL-loading decisions', () => {
         throw failure;
       },
     });
-    expect(view.props.onShouldStartLoadWithRequest!(navigation(HOME))).toBe(true);
+    expect(decide(view, HOME)).toBe(true);
     expect(reported).toEqual([failure]);
   });
+});
+
+describe('links to other apps', () => {
+  const allow = (): 'allow' => 'allow';
+
+  it.each([
+    'tel:+15550100',
+    'TEL:+15550100',
+    'mailto:orders@home.example?subject=Order%2042',
+    'sms:+15550100?body=hi#x',
+    'geo:52.52,13.40',
+    'whatsapp://send?text=hi',
+  ])('hands %s to the system instead of loading it', async (url) => {
+    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    expect(decide(view, url)).toBe(false);
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledWith(url);
+    expect(reported).toEqual([]);
+  });
+
+  it.each([
+    HOME,
+    'http://home.example/plain',
+    'about:blank',
+    'about:srcdoc',
+    'data:text/html,<p>frame</p>#top',
+    'blob:https://home.example/5b1d',
+  ])('keeps %s in the web view', async (url) => {
+    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    expect(decide(view, url)).toBe(true);
+    await settle();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('lets no frame inside the page send the user to another app (iOS names the frame)', async () => {
+    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    expect(decide(view, 'tel:+15550100', { isTopFrame: false })).toBe(false);
+    await settle();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('hands them over from a popup web view too, which asks the app nothing', async () => {
+    const { view } = renderMain({
+      initialUrlRequest: undefined,
+      windowId: 1,
+      initialSettings: popup,
+    });
+    expect(decide(view, 'mailto:orders@home.example')).toBe(false);
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledWith('mailto:orders@home.example');
+  });
+
+  it('reports an address no app opens, and the page stays', async () => {
+    const failure = new Error('Unable to open URL: whatsapp://send');
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(failure);
+    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    expect(decide(view, 'whatsapp://send')).toBe(false);
+    await settle();
+    expect(reported).toEqual([failure]);
+    expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  describe('on Android', () => {
+    const INTENT = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
+
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+    });
+
+    it('answers through the library at once, which the native side waits for', async () => {
+      const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+      expect(decide(view, `${HOME}next`)).toBe(true);
+      expect(decide(view, 'tel:+15550100')).toBe(false);
+      await settle();
+      expect(Linking.openURL).toHaveBeenCalledWith('tel:+15550100');
+    });
+
+    it('starts the app an intent: link names, which Linking cannot', async () => {
+      mockOpenIntentLink.mockResolvedValueOnce(null);
+      const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+      expect(decide(view, INTENT)).toBe(false);
+      await settle();
+      expect(mockOpenIntentLink).toHaveBeenCalledWith(INTENT);
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
+    });
+
+    it("loads an intent: link's web fallback in the page when no app takes it", async () => {
+      const fallback = 'https://scanner.example/get';
+      mockOpenIntentLink.mockResolvedValueOnce(fallback);
+      const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+      const page = openPage(view);
+      decide(view, INTENT);
+      await settle();
+      page.runInjected();
+      expect(page.location.assign).toHaveBeenCalledWith(fallback);
+    });
+
+    it.each(['javascript:alert(1)', 'file:///data/data/app.tollvane/files/x', 'market://x'])(
+      'loads no fallback that is no web address (%s), and reports it',
+      async (fallback) => {
+        mockOpenIntentLink.mockResolvedValueOnce(fallback);
+        const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+        decide(view, INTENT);
+        await settle();
+        expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
+        expect(reported).toEqual([
+          expect.objectContaining({ message: expect.stringContaining(INTENT) }),
+        ]);
+      },
+    );
+
+    it('reports an intent: link that no app takes and that has no fallback', async () => {
+      const failure = Object.assign(new Error('No installed app opens it'), { code: 'ERR_NO_APP' });
+      mockOpenIntentLink.mockRejectedValueOnce(failure);
+      const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+      decide(view, INTENT);
+      await settle();
+      expect(reported).toEqual([failure]);
+    });
+  });
+
+  it('hands intent: links to Linking on iOS, which has no such apps', async () => {
+    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    decide(view, 'intent://scan/#Intent;scheme=zxing;end');
+    await settle();
+    expect(mockOpenIntentLink).not.toHaveBeenCalled();
+    expect(Linking.openURL).toHaveBeenCalledWith('intent://scan/#Intent;scheme=zxing;end');
+  });
+});
+
+describe("the library's own views", () => {
+  // The library beneath the adapter, left to itself, covers the page: these show the mock does.
+  it.each(['ios', 'android'] as const)(
+    'cover the page on %s unless the app keeps them away',
+    (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const library = createRef<WebViewType>();
+      render(<WebView ref={library} source={{ uri: HOME }} onError={() => {}} />);
+      fire(webViews[0]!, 'onLoadingError', { url: HOME, code: -2, description: 'net::ERR_FAILED' });
+      expect(screen.getByText('Error loading page')).toBeTruthy();
+      act(() => library.current!.reload());
+      expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    },
+  );
+
+  it.each(['ios', 'android'] as const)(
+    'leave the page and its pull-to-refresh usable after a load error on %s',
+    (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const onLoadError = jest.fn();
+      const onRefresh = jest.fn();
+      const refresh = new PullToRefreshController({ enabled: true }, onRefresh);
+      const { view } = renderMain({ onLoadError, pullToRefreshController: refresh });
+      fire(view, 'onLoadingError', {
+        url: HOME,
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      });
+      expect(onLoadError).toHaveBeenCalledWith(HOME, -2, 'net::ERR_NAME_NOT_RESOLVED');
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.getByTestId('react-native-webview')).toBeTruthy();
+      if (os === 'android') {
+        expect(screen.UNSAFE_getByType(RefreshControl).props.enabled).toBe(true);
+        act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+        expect(onRefresh).toHaveBeenCalledTimes(1);
+      } else {
+        expect(view.native.pullToRefreshEnabled).toBe(true);
+      }
+    },
+  );
+
+  it.each(['ios', 'android'] as const)(
+    'show no loading view on a reload on %s, also when the reload fails',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { view, controller } = renderMain();
+      await act(() => controller.reload());
+      expect(view.commands.reload).toHaveBeenCalledTimes(1);
+      expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+      fire(view, 'onLoadingError', { url: HOME, code: -1009, description: 'offline' });
+      expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+    },
+  );
 });
 
 describe('new windows', () => {
@@ -335,13 +585,24 @@ describe('new windows', () => {
 });
 
 describe('controller', () => {
-  it('reloads and clears the cache through the library', async () => {
+  it('reloads through the library', async () => {
     const { view, controller } = renderMain();
-    await controller.reload();
-    await controller.clearCache();
-    expect(view.methods.reload).toHaveBeenCalledTimes(1);
-    expect(view.methods.clearCache).toHaveBeenCalledWith(true);
+    await act(() => controller.reload());
+    expect(view.commands.reload).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['ios', 'android'] as const)(
+    'clears the cache, disk included, and leaves the page as it is on %s',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { view, controller } = renderMain();
+      await act(() => controller.clearCache());
+      expect(view.commands.clearCache).toHaveBeenCalledWith(true);
+      expect(view.commands.reload).not.toHaveBeenCalled();
+      expect(view.commands.loadUrl).not.toHaveBeenCalled();
+      expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
+    },
+  );
 
   it('loads an address in the page, whatever characters it holds', async () => {
     const { view, controller } = renderMain();
@@ -357,18 +618,18 @@ describe('controller', () => {
     async (request) => {
       const { view, controller } = renderMain();
       await controller.loadUrl(request);
-      expect(view.methods.injectJavaScript).not.toHaveBeenCalled();
+      expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
     },
   );
 
   it('answers the address that the last navigation or progress event reported', async () => {
     const { view, controller } = renderMain();
     await expect(controller.getUrl()).resolves.toBeNull();
-    fire(view, 'onLoadStart', { url: `${HOME}a`, navigationType: 'click' });
+    fire(view, 'onLoadingStart', { url: `${HOME}a`, navigationType: 'click' });
     await expect(controller.getUrl()).resolves.toBe(`${HOME}a`);
-    fire(view, 'onLoadProgress', { url: `${HOME}b`, progress: 0.5 });
+    fire(view, 'onLoadingProgress', { url: `${HOME}b`, progress: 0.5 });
     await expect(controller.getUrl()).resolves.toBe(`${HOME}b`);
-    fire(view, 'onLoadEnd', { url: `${HOME}c` });
+    fire(view, 'onLoadingFinish', { url: `${HOME}c` });
     await expect(controller.getUrl()).resolves.toBe(`${HOME}c`);
   });
 
@@ -378,12 +639,12 @@ describe('controller', () => {
       <SiteWebView initialSettings={main} onWebViewCreated={onWebViewCreated} />,
     );
     const controller: WebViewController = onWebViewCreated.mock.calls[0][0];
-    const { methods } = webViews[0]!;
+    const { commands } = webViews[0]!;
     unmount();
     await controller.reload();
     await controller.loadUrl({ url: HOME });
-    expect(methods.reload).not.toHaveBeenCalled();
-    expect(methods.injectJavaScript).not.toHaveBeenCalled();
+    expect(commands.reload).not.toHaveBeenCalled();
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
   });
 });
 
@@ -408,7 +669,7 @@ describe('pull-to-refresh on iOS', () => {
     const { controller, onRefresh } = refreshController();
     const { view } = renderMain({ pullToRefreshController: controller });
 
-    fire(view, 'onLoadStart', { url: HOME, navigationType: 'reload' });
+    fire(view, 'onLoadingStart', { url: HOME, navigationType: 'reload' });
 
     expect(onRefresh).not.toHaveBeenCalled();
   });
@@ -493,7 +754,7 @@ describe('bad input from pages', () => {
     await settle();
     expect(onConsoleMessage).not.toHaveBeenCalled();
     expect(test).not.toHaveBeenCalled();
-    expect(view.methods.injectJavaScript).not.toHaveBeenCalled();
+    expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
     expect(reported).toEqual([]);
   });
 
@@ -519,7 +780,7 @@ describe('bad input from pages', () => {
     fire(view, 'onMessage', { data });
     await settle();
     expect(test).toHaveBeenCalledTimes(1);
-    expect(view.methods.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('"done"'));
+    expect(view.commands.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('"done"'));
     expect(reported).toEqual([]);
   });
 });

@@ -11,9 +11,10 @@ import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { WebViewSourceUri } from 'react-native-webview/lib/WebViewTypes';
 
-import { reportError } from './errors';
+import { reportError, unawaited } from './errors';
+import { isWebViewAddress, openInOtherApp } from './otherApps.native';
 import type { PullToRefreshController } from './pullToRefresh';
-import type { SiteWebViewProps } from './webview';
+import type { NavigationAction, NavigationActionPolicy, SiteWebViewProps } from './webview';
 import { NativeWebViewController } from './webviewController.native';
 import { nativeWebViewProps } from './webviewProps.native';
 
@@ -30,6 +31,28 @@ function initialSource(props: SiteWebViewProps): WebViewSourceUri | undefined {
   return url ? { uri: url } : undefined;
 }
 
+// The app's own overlay shows loading; the library would put its own view over the page at
+// every reload until the load ends.
+const NO_LOADING_VIEW = (): ReactElement => <></>;
+
+type UrlDecision = (action: NavigationAction) => NavigationActionPolicy;
+
+function allowedByApp(decide: UrlDecision | undefined, url: string): boolean {
+  if (!decide) return true;
+  try {
+    return decide({ request: { url } }) === 'allow';
+  } catch (error) {
+    // An unanswered decision would hold the navigation for ever on iOS.
+    reportError(error);
+    return true;
+  }
+}
+
+async function openElsewhere(url: string, controller: NativeWebViewController): Promise<void> {
+  const fallback = await openInOtherApp(url);
+  if (fallback !== null) await controller.loadUrl({ url: fallback });
+}
+
 // The library reports a fraction (a float on Android, so 0.29 arrives as 0.2899…). Only a
 // finished load may report 100: the app ends a refresh on it.
 function progressPercent(progress: number): number {
@@ -43,9 +66,7 @@ export function SiteWebView(props: SiteWebViewProps): ReactElement {
   // Settings count when the web view is created; later values are not looked at.
   const [settingsProps] = useState(() => nativeWebViewProps(props.initialSettings, platform));
   const [source] = useState(() => initialSource(props));
-  const [useUrlDecision] = useState(
-    props.initialSettings.crossPlatform.useShouldOverrideUrlLoading,
-  );
+  const [askApp] = useState(props.initialSettings.crossPlatform.useShouldOverrideUrlLoading);
   const [pageAtTop, setPageAtTop] = useState(true);
 
   const announceCreated = useEffectEvent(() => props.onWebViewCreated?.(controller));
@@ -64,8 +85,11 @@ export function SiteWebView(props: SiteWebViewProps): ReactElement {
       style={styles.fill}
       source={source}
       {...settingsProps}
-      // Every navigation reaches the app's decision, whatever its scheme.
+      // Every navigation reaches the decision below, whatever its scheme: the library's own
+      // hand-off asks canOpenURL first, which fails for other apps' schemes unless the app
+      // declares each of them (iOS query schemes, Android 11 package visibility).
       originWhitelist={EVERY_ORIGIN}
+      renderLoading={NO_LOADING_VIEW}
       injectedJavaScriptBeforeContentLoaded={controller.bridgeScript}
       // On iOS the library's own control reloads the page and hides itself, telling nobody;
       // the app's refresh action would only load the page a second time.
@@ -86,7 +110,11 @@ export function SiteWebView(props: SiteWebViewProps): ReactElement {
       }}
       // The library reports here only failures of the top frame's document; an HTTP error
       // status still brings a page, which ends with a load stop.
-      onError={({ nativeEvent }) => {
+      onError={(event) => {
+        // Unprevented, the library swaps the page for its own error view until a load succeeds,
+        // which would also leave nothing to pull to refresh.
+        event.preventDefault();
+        const { nativeEvent } = event;
         props.onLoadError?.(
           nativeEvent.url || null,
           Math.trunc(nativeEvent.code),
@@ -94,19 +122,15 @@ export function SiteWebView(props: SiteWebViewProps): ReactElement {
         );
       }}
       onMessage={({ nativeEvent }) => controller.receive(nativeEvent.data, props.onConsoleMessage)}
-      onShouldStartLoadWithRequest={
-        useUrlDecision && shouldOverrideUrlLoading
-          ? (request) => {
-              try {
-                return shouldOverrideUrlLoading({ request: { url: request.url } }) === 'allow';
-              } catch (error) {
-                // An unanswered decision would hold the navigation for ever on iOS.
-                reportError(error);
-                return true;
-              }
-            }
-          : undefined
-      }
+      onShouldStartLoadWithRequest={(request) => {
+        if (!allowedByApp(askApp ? shouldOverrideUrlLoading : undefined, request.url)) return false;
+        if (isWebViewAddress(request.url)) return true;
+        // Another app's address goes to the system instead. A frame inside the page may not send
+        // the user away: iOS names the frame that asks; Android does not, and asks for a frame
+        // only when its address is of this kind.
+        if (request.isTopFrame !== false) unawaited(() => openElsewhere(request.url, controller));
+        return false;
+      }}
       onOpenWindow={
         onCreateWindow
           ? ({ nativeEvent }) => {

@@ -33,6 +33,23 @@ beforeAll(() => {
 
 afterAll(() => rmSync(project, { recursive: true, force: true }));
 
+/** The native modules that the platform's build links in, as Gradle and CocoaPods ask for them. */
+function linkedModules(platform: 'android' | 'apple'): string[] {
+  const output = execFileSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+    { cwd: project, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const { modules } = JSON.parse(output) as {
+    modules: { projects?: { modules: { classifier: string }[] }[]; modules?: unknown[] }[];
+  };
+  return modules.flatMap((module) =>
+    platform === 'android'
+      ? (module.projects ?? []).flatMap((gradle) => gradle.modules.map((m) => m.classifier))
+      : (module.modules ?? []).map((m) => (m as { class: string }).class),
+  );
+}
+
 describe('generated Android project', () => {
   it('names the app Tollvane', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
@@ -50,6 +67,16 @@ describe('generated Android project', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toMatch(/android\.permission\.CAMERA" tools:node="remove"/);
     expect(manifest).toMatch(/android\.permission\.RECORD_AUDIO" tools:node="remove"/);
+  });
+
+  it("links the app's own modules: host resolution, app exit, intent links", () => {
+    expect(linkedModules('android')).toEqual(
+      expect.arrayContaining([
+        'app.tollvane.hostresolver.HostResolverModule',
+        'app.tollvane.appexit.AppExitModule',
+        'app.tollvane.intentlinks.IntentLinksModule',
+      ]),
+    );
   });
 
   it('declares en-US as its only locale', () => {
@@ -84,6 +111,10 @@ describe('generated iOS project', () => {
     expect(infoPlist()).toMatch(
       /<key>EXDefaultScreenOrientationMask<\/key>\s*<string>UIInterfaceOrientationMaskLandscapeRight<\/string>/,
     );
+  });
+
+  it("links the app's host resolution module", () => {
+    expect(linkedModules('apple')).toContain('HostResolverModule');
   });
 
   it('declares en-US as its only localization', () => {

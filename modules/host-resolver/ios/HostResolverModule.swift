@@ -14,9 +14,12 @@ public class HostResolverModule: Module {
   }
 }
 
-// The failures that mean the name itself could not be resolved (unknown, or no answer from the
-// resolver, as when offline); any other is a fault of the call and passes through as such.
-private let nameNotResolved: Set<Int32> = [EAI_NONAME, EAI_AGAIN, EAI_FAIL]
+// The answers that mean the name has no address for us: unknown (NONAME), known but without
+// addresses (NODATA, and ADDRFAMILY for the family asked), a resolver that failed for good
+// (FAIL) or gave no answer in time (AGAIN, as when offline or the DNS server is silent: for a
+// reachability probe the host is not reachable now). Any other code is a fault of the call
+// itself (flags, hints, memory, a system error) and passes through as such.
+private let nameNotResolved: Set<Int32> = [EAI_NONAME, EAI_NODATA, EAI_ADDRFAMILY, EAI_FAIL, EAI_AGAIN]
 
 private func lookup(_ host: String) throws -> [[Int]] {
   var hints = addrinfo()
