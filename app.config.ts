@@ -12,7 +12,8 @@ const withLandscapeOnIpad: ConfigPlugin = (config) =>
     return plist;
   });
 
-// Every build-time setting is resolved (and validated) here; the app reads them from `extra`.
+// Every build-time setting is resolved (and validated) here. The app reads its own from `extra`;
+// the identity (id, icon, version) goes into the native projects and to EAS.
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
   const identity = readAppIdentity(process.env, projectRoot);
@@ -31,7 +32,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       requireFullScreen: true,
       infoPlist: {
         UIBackgroundModes: ['remote-notification'],
-        // A page's file input offers to take a photo or video or to pick one from the library.
+        // A page's file input offers to take a photo or a video (with sound) or to pick them from
+        // the library; iOS ends an app that does so without these texts.
         NSCameraUsageDescription: 'To take a photo or video that you upload to a page.',
         NSMicrophoneUsageDescription: 'To record sound with a video that you upload to a page.',
         NSPhotoLibraryUsageDescription: 'To choose photos or videos that you upload to a page.',
@@ -68,6 +70,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // After the Firebase plugins: a missing file then stops a prebuild before they look for it.
       './config/withFirebaseFiles',
     ],
-    extra: { settings },
+    // EAS finds its project by this id; `eas init` cannot write it into a config that is code.
+    extra: identity.easProjectId
+      ? { settings, eas: { projectId: identity.easProjectId } }
+      : { settings },
   });
 };

@@ -19,7 +19,8 @@ const path = require('node:path');
  *   iconBackground: string,
  *   version: string,
  *   buildNumber: number,
- * }} AppIdentity what the stores and the launcher know the app by; for app.config.ts only
+ *   easProjectId: string | undefined,
+ * }} AppIdentity what the stores, the launcher and EAS know the app by; for app.config.ts only
  * @typedef {Readonly<Record<string, string | undefined>>} Environment
  */
 
@@ -56,6 +57,8 @@ const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 const MAX_BUILD_NUMBER = 2_100_000_000;
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const MIN_ICON_SIZE = 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -183,6 +186,17 @@ function validateBuildNumber(value) {
   return number;
 }
 
+/** @param {string | undefined} value */
+function validateEasProjectId(value) {
+  if (value !== undefined && !UUID.test(value)) {
+    throw new SettingsError(
+      `TOLLVANE_EAS_PROJECT_ID must be the project id that \`eas init\` prints, such as ` +
+        `"0c6a3b52-5d0e-4d5f-9a57-4bd1e2f0a6c1", got "${value}"`,
+    );
+  }
+  return value;
+}
+
 /**
  * @param {Environment} env
  * @returns {AppSettings}
@@ -213,6 +227,7 @@ function readAppIdentity(env, projectRoot) {
     iconBackground: validateIconBackground(pick(env, 'TOLLVANE_ICON_BACKGROUND', '#FFFFFF')),
     version: validateVersion(pick(env, 'TOLLVANE_VERSION', '1.0.0')),
     buildNumber: validateBuildNumber(pick(env, 'TOLLVANE_BUILD_NUMBER', '1')),
+    easProjectId: validateEasProjectId(env.TOLLVANE_EAS_PROJECT_ID || undefined),
   };
 }
 

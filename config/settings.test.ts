@@ -71,6 +71,7 @@ describe('the app identity', () => {
       iconBackground: '#FFFFFF',
       version: '1.0.0',
       buildNumber: 1,
+      easProjectId: undefined,
     });
   });
 
@@ -81,6 +82,7 @@ describe('the app identity', () => {
       TOLLVANE_ICON_BACKGROUND: '#1b5e6B',
       TOLLVANE_VERSION: '10.0.23',
       TOLLVANE_BUILD_NUMBER: '2100000000',
+      TOLLVANE_EAS_PROJECT_ID: '0C6A3B52-5d0e-4d5f-9a57-4bd1e2f0a6c1',
     };
     expect(readAppIdentity(env, dir)).toEqual({
       appId: 'com.Example.shop2',
@@ -88,6 +90,7 @@ describe('the app identity', () => {
       iconBackground: '#1b5e6B',
       version: '10.0.23',
       buildNumber: 2_100_000_000,
+      easProjectId: '0C6A3B52-5d0e-4d5f-9a57-4bd1e2f0a6c1',
     });
   });
 
@@ -121,6 +124,7 @@ describe('the app identity', () => {
     ['TOLLVANE_BUILD_NUMBER', '1.5', /TOLLVANE_BUILD_NUMBER must be a whole number/],
     ['TOLLVANE_BUILD_NUMBER', '1e3', /TOLLVANE_BUILD_NUMBER must be a whole number/],
     ['TOLLVANE_BUILD_NUMBER', '2100000001', /TOLLVANE_BUILD_NUMBER .* to 2100000000/],
+    ['TOLLVANE_EAS_PROJECT_ID', 'tollvane', /TOLLVANE_EAS_PROJECT_ID must be the project id/],
   ])('stops the build when %s is %p', (name, value, message) => {
     const env = { TOLLVANE_ICON: 'large.png', [name]: value };
     expect(() => readAppIdentity(env, dir)).toThrow(SettingsError);
