@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withInfoPlist } from 'expo/config-plugins';
 
-import { readSettings } from './config/settings';
+import { readAppIdentity, readSettings } from './config/settings';
 
 const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
 
@@ -12,32 +12,48 @@ const withLandscapeOnIpad: ConfigPlugin = (config) =>
     return plist;
   });
 
-// Every build-time setting is resolved (and validated) here; the app reads them from `extra`.
-export default ({ config }: ConfigContext): ExpoConfig => {
+// Every build-time setting is resolved (and validated) here. The app reads its own from `extra`;
+// the identity (id, icon, version) goes into the native projects and to EAS.
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
+  const identity = readAppIdentity(process.env, projectRoot);
   return withLandscapeOnIpad({
     ...config,
     name: settings.title,
     slug: 'tollvane',
-    version: '1.0.0',
+    version: identity.version,
     orientation: 'landscape',
     ios: {
-      bundleIdentifier: 'app.tollvane',
+      bundleIdentifier: identity.appId,
+      buildNumber: String(identity.buildNumber),
+      icon: identity.icon,
       supportsTablet: true,
       // iPad multitasking would otherwise demand every orientation.
-      infoPlist: { UIRequiresFullScreen: true, UIBackgroundModes: ['remote-notification'] },
+      requireFullScreen: true,
+      infoPlist: {
+        UIBackgroundModes: ['remote-notification'],
+        // A page's file input offers to take a photo or a video (with sound) or to pick them from
+        // the library; iOS ends an app that does so without these texts.
+        NSCameraUsageDescription: 'To take a photo or video that you upload to a page.',
+        NSMicrophoneUsageDescription: 'To record sound with a video that you upload to a page.',
+        NSPhotoLibraryUsageDescription: 'To choose photos or videos that you upload to a page.',
+      },
       // Xcode writes the distribution value when it exports for the App Store.
       entitlements: { 'aps-environment': 'development' },
     },
     android: {
-      package: 'app.tollvane',
+      package: identity.appId,
+      versionCode: identity.buildNumber,
+      // No top-level `icon`: the launcher icon for Android 7 and older is then the same foreground
+      // on the same background.
+      adaptiveIcon: { foregroundImage: identity.icon, backgroundColor: identity.iconBackground },
       // Android 13+ shows an app's notifications only with this runtime permission.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       // The web view library grants pages camera and microphone whenever the app holds them,
       // whatever the page's origin; without them no page gets either.
       blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: identity.icon },
     // Set by the web preview's build only: it serves the app under this path.
     ...(process.env.TOLLVANE_WEB_BASE_URL
       ? { experiments: { baseUrl: process.env.TOLLVANE_WEB_BASE_URL } }
@@ -46,12 +62,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-screen-orientation', { initialOrientation: 'LANDSCAPE_RIGHT' }],
       ['expo-localization', { supportedLocales: ['en-US'] }],
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      // The icon only makes the plugin name the drawable below as FCM's default notification icon.
+      ['@react-native-firebase/messaging', { android: { notificationIcon: identity.icon } }],
+      ['./config/withNotificationIcon', { icon: identity.icon }],
       // Firebase's Apple SDK comes as Swift packages, which link only with dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       // After the Firebase plugins: a missing file then stops a prebuild before they look for it.
       './config/withFirebaseFiles',
     ],
-    extra: { settings },
+    // EAS finds its project by this id; `eas init` cannot write it into a config that is code.
+    extra: identity.easProjectId
+      ? { settings, eas: { projectId: identity.easProjectId } }
+      : { settings },
   });
 };

@@ -1,6 +1,9 @@
 // @ts-check
 // Build-time settings: defaults, environment overrides and validation. Plain CommonJS because
 // app.config.ts can only load JavaScript; the app sees the result through expo-constants.
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const path = require('node:path');
 
 /**
  * @typedef {{ id: string, name: string, description: string }} NotificationChannelTexts
@@ -10,6 +13,14 @@
  *   probeHost: string,
  *   notificationChannel: NotificationChannelTexts,
  * }} AppSettings
+ * @typedef {{
+ *   appId: string,
+ *   icon: string,
+ *   iconBackground: string,
+ *   version: string,
+ *   buildNumber: number,
+ *   easProjectId: string | undefined,
+ * }} AppIdentity what the stores, the launcher and EAS know the app by; for app.config.ts only
  * @typedef {Readonly<Record<string, string | undefined>>} Environment
  */
 
@@ -23,6 +34,34 @@ const DEFAULT_HOME_URL = 'https://example.com/';
 // RFC 1123 host name: dot-separated labels of letters, digits and inner hyphens.
 const HOST_NAME =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
+
+// Valid as an Android package and as an iOS bundle identifier alike: two or more segments of
+// letters and digits, each starting with a letter (Android refuses hyphens, iOS underscores).
+const APP_ID = /^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/i;
+
+// Words that cannot name a package segment in the Java and Kotlin sources prebuild generates.
+const RESERVED_WORDS = new Set(
+  (
+    'abstract as assert boolean break byte case catch char class const continue default do ' +
+    'double else enum extends false final finally float for fun goto if implements import in ' +
+    'instanceof int interface is long native new null object package private protected public ' +
+    'return short static strictfp super switch synchronized this throw throws transient true ' +
+    'try typealias typeof val var void volatile when while'
+  ).split(' '),
+);
+
+// The App Store takes MAJOR.MINOR.PATCH only: no pre-release or build part.
+const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
+
+// Google Play's largest versionCode.
+const MAX_BUILD_NUMBER = 2_100_000_000;
+
+const COLOUR = /^#[0-9a-f]{6}$/i;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const MIN_ICON_SIZE = 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
  * @param {Environment} env
@@ -62,6 +101,102 @@ function validateProbeHost(value) {
   return value;
 }
 
+/** @param {string} value */
+function validateAppId(value) {
+  if (!APP_ID.test(value)) {
+    throw new SettingsError(
+      `TOLLVANE_APP_ID must be a reverse-DNS id such as "com.example.shop": two or more ` +
+        `dot-separated segments of letters and digits, each starting with a letter; got "${value}"`,
+    );
+  }
+  const reserved = value.split('.').find((segment) => RESERVED_WORDS.has(segment));
+  if (reserved) {
+    throw new SettingsError(
+      `TOLLVANE_APP_ID cannot have "${reserved}" as a segment, a word Java or Kotlin reserves; ` +
+        `got "${value}"`,
+    );
+  }
+  return value;
+}
+
+/**
+ * Width and height from a PNG's header chunk, without reading the rest of the file.
+ * @param {string} file
+ * @returns {{ width: number, height: number } | undefined} undefined when it is no PNG
+ */
+function pngSize(file) {
+  const header = Buffer.alloc(24);
+  const fd = fs.openSync(file, 'r');
+  try {
+    if (fs.readSync(fd, header, 0, header.length, 0) < header.length) return undefined;
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (!header.subarray(0, 8).equals(PNG_SIGNATURE)) return undefined;
+  if (header.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
+
+/** @param {string} projectRoot @param {string} value */
+function validateIcon(projectRoot, value) {
+  const file = path.resolve(projectRoot, value);
+  if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+    throw new SettingsError(`TOLLVANE_ICON must name a PNG file, but there is none at ${file}`);
+  }
+  const size = pngSize(file);
+  if (!size || size.width !== size.height || size.width < MIN_ICON_SIZE) {
+    throw new SettingsError(
+      `TOLLVANE_ICON must be a square PNG of at least ${MIN_ICON_SIZE} x ${MIN_ICON_SIZE} ` +
+        `pixels; ${file} is ${size ? `${size.width} x ${size.height}` : 'no PNG'}`,
+    );
+  }
+  return value;
+}
+
+/** @param {string} value */
+function validateIconBackground(value) {
+  if (!COLOUR.test(value)) {
+    throw new SettingsError(
+      `TOLLVANE_ICON_BACKGROUND must be a colour "#RRGGBB" such as "#FFFFFF", got "${value}"`,
+    );
+  }
+  return value;
+}
+
+/** @param {string} value */
+function validateVersion(value) {
+  if (!VERSION.test(value)) {
+    throw new SettingsError(
+      `TOLLVANE_VERSION must be a version MAJOR.MINOR.PATCH such as "1.0.0" (the App Store ` +
+        `takes no pre-release or build part), got "${value}"`,
+    );
+  }
+  return value;
+}
+
+/** @param {string} value */
+function validateBuildNumber(value) {
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < 1 || number > MAX_BUILD_NUMBER) {
+    throw new SettingsError(
+      `TOLLVANE_BUILD_NUMBER must be a whole number from 1 to ${MAX_BUILD_NUMBER}, ` +
+        `got "${value}"`,
+    );
+  }
+  return number;
+}
+
+/** @param {string | undefined} value */
+function validateEasProjectId(value) {
+  if (value !== undefined && !UUID.test(value)) {
+    throw new SettingsError(
+      `TOLLVANE_EAS_PROJECT_ID must be the project id that \`eas init\` prints, such as ` +
+        `"0c6a3b52-5d0e-4d5f-9a57-4bd1e2f0a6c1", got "${value}"`,
+    );
+  }
+  return value;
+}
+
 /**
  * @param {Environment} env
  * @returns {AppSettings}
@@ -80,4 +215,20 @@ function readSettings(env) {
   };
 }
 
-module.exports = { DEFAULT_HOME_URL, SettingsError, readSettings };
+/**
+ * @param {Environment} env
+ * @param {string} projectRoot what a relative icon path starts from
+ * @returns {AppIdentity}
+ */
+function readAppIdentity(env, projectRoot) {
+  return {
+    appId: validateAppId(pick(env, 'TOLLVANE_APP_ID', 'app.tollvane')),
+    icon: validateIcon(projectRoot, pick(env, 'TOLLVANE_ICON', 'asset/icon.png')),
+    iconBackground: validateIconBackground(pick(env, 'TOLLVANE_ICON_BACKGROUND', '#FFFFFF')),
+    version: validateVersion(pick(env, 'TOLLVANE_VERSION', '1.0.0')),
+    buildNumber: validateBuildNumber(pick(env, 'TOLLVANE_BUILD_NUMBER', '1')),
+    easProjectId: validateEasProjectId(env.TOLLVANE_EAS_PROJECT_ID || undefined),
+  };
+}
+
+module.exports = { DEFAULT_HOME_URL, SettingsError, readAppIdentity, readSettings };

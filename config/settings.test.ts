@@ -1,4 +1,8 @@
-import { readSettings, SettingsError } from './settings';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { readAppIdentity, readSettings, SettingsError } from './settings';
 
 describe('build-time settings', () => {
   it('has the defaults without overrides', () => {
@@ -33,5 +37,97 @@ describe('build-time settings', () => {
   ])('stops the build when %s is %p', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+});
+
+describe('the app identity', () => {
+  let dir: string;
+  // Only the header is read, so a header of the given size stands for the image.
+  const png = (name: string, width: number, height: number): string => {
+    const header = Buffer.alloc(33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
+    header.writeUInt32BE(13, 8);
+    header.write('IHDR', 12, 'latin1');
+    header.writeUInt32BE(width, 16);
+    header.writeUInt32BE(height, 20);
+    writeFileSync(path.join(dir, name), header);
+    return name;
+  };
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tollvane-settings-'));
+    png('large.png', 2048, 2048);
+    png('small.png', 512, 512);
+    png('wide.png', 2048, 1024);
+    writeFileSync(path.join(dir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('has the defaults without overrides, the icon being the project’s own', () => {
+    expect(readAppIdentity({}, path.resolve(__dirname, '..'))).toEqual({
+      appId: 'app.tollvane',
+      icon: 'asset/icon.png',
+      iconBackground: '#FFFFFF',
+      version: '1.0.0',
+      buildNumber: 1,
+      easProjectId: undefined,
+    });
+  });
+
+  it('takes overrides, an icon path relative to the project', () => {
+    const env = {
+      TOLLVANE_APP_ID: 'com.Example.shop2',
+      TOLLVANE_ICON: 'large.png',
+      TOLLVANE_ICON_BACKGROUND: '#1b5e6B',
+      TOLLVANE_VERSION: '10.0.23',
+      TOLLVANE_BUILD_NUMBER: '2100000000',
+      TOLLVANE_EAS_PROJECT_ID: '0C6A3B52-5d0e-4d5f-9a57-4bd1e2f0a6c1',
+    };
+    expect(readAppIdentity(env, dir)).toEqual({
+      appId: 'com.Example.shop2',
+      icon: 'large.png',
+      iconBackground: '#1b5e6B',
+      version: '10.0.23',
+      buildNumber: 2_100_000_000,
+      easProjectId: '0C6A3B52-5d0e-4d5f-9a57-4bd1e2f0a6c1',
+    });
+  });
+
+  it.each([
+    ['TOLLVANE_APP_ID', 'shop', /TOLLVANE_APP_ID must be a reverse-DNS id/],
+    ['TOLLVANE_APP_ID', 'com.example-shop', /TOLLVANE_APP_ID must be a reverse-DNS id/],
+    ['TOLLVANE_APP_ID', 'com.example_shop', /TOLLVANE_APP_ID must be a reverse-DNS id/],
+    ['TOLLVANE_APP_ID', 'com.2shop', /TOLLVANE_APP_ID must be a reverse-DNS id/],
+    ['TOLLVANE_APP_ID', 'com..shop', /TOLLVANE_APP_ID must be a reverse-DNS id/],
+    ['TOLLVANE_APP_ID', 'com.example.shop.', /TOLLVANE_APP_ID must be a reverse-DNS id/],
+    ['TOLLVANE_APP_ID', 'com.example.new', /TOLLVANE_APP_ID cannot have "new"/],
+    ['TOLLVANE_APP_ID', 'com.in.shop', /TOLLVANE_APP_ID cannot have "in"/],
+    ['TOLLVANE_ICON', 'missing.png', /TOLLVANE_ICON must name a PNG file, but there is none/],
+    ['TOLLVANE_ICON', '.', /TOLLVANE_ICON must name a PNG file, but there is none/],
+    ['TOLLVANE_ICON', 'icon.svg', /TOLLVANE_ICON must be a square PNG .* is no PNG/],
+    [
+      'TOLLVANE_ICON',
+      'small.png',
+      /TOLLVANE_ICON must be a square PNG of at least 1024 .* 512 x 512/,
+    ],
+    ['TOLLVANE_ICON', 'wide.png', /TOLLVANE_ICON must be a square PNG .* 2048 x 1024/],
+    ['TOLLVANE_ICON_BACKGROUND', 'white', /TOLLVANE_ICON_BACKGROUND must be a colour/],
+    ['TOLLVANE_ICON_BACKGROUND', '#FFF', /TOLLVANE_ICON_BACKGROUND must be a colour/],
+    ['TOLLVANE_ICON_BACKGROUND', 'FFFFFF', /TOLLVANE_ICON_BACKGROUND must be a colour/],
+    ['TOLLVANE_VERSION', '1.0', /TOLLVANE_VERSION must be a version MAJOR.MINOR.PATCH/],
+    ['TOLLVANE_VERSION', 'v1.0.0', /TOLLVANE_VERSION must be a version/],
+    ['TOLLVANE_VERSION', '01.0.0', /TOLLVANE_VERSION must be a version/],
+    ['TOLLVANE_VERSION', '1.0.0-beta.1', /TOLLVANE_VERSION .*no pre-release/],
+    ['TOLLVANE_BUILD_NUMBER', '0', /TOLLVANE_BUILD_NUMBER must be a whole number from 1/],
+    ['TOLLVANE_BUILD_NUMBER', '-3', /TOLLVANE_BUILD_NUMBER must be a whole number/],
+    ['TOLLVANE_BUILD_NUMBER', '1.5', /TOLLVANE_BUILD_NUMBER must be a whole number/],
+    ['TOLLVANE_BUILD_NUMBER', '1e3', /TOLLVANE_BUILD_NUMBER must be a whole number/],
+    ['TOLLVANE_BUILD_NUMBER', '2100000001', /TOLLVANE_BUILD_NUMBER .* to 2100000000/],
+    ['TOLLVANE_EAS_PROJECT_ID', 'tollvane', /TOLLVANE_EAS_PROJECT_ID must be the project id/],
+  ])('stops the build when %s is %p', (name, value, message) => {
+    const env = { TOLLVANE_ICON: 'large.png', [name]: value };
+    expect(() => readAppIdentity(env, dir)).toThrow(SettingsError);
+    expect(() => readAppIdentity(env, dir)).toThrow(message);
   });
 });

@@ -214,10 +214,20 @@ describe('showing on Android', () => {
         groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
         fullScreenAction: undefined,
         colorized: false,
-        smallIcon: 'ic_launcher',
+        // The launcher icon's monochrome shape, which the build makes: the launcher icon itself
+        // would be a grey square in the status bar.
+        smallIcon: 'notification_icon',
         pressAction: { id: 'default' },
       },
     });
+  });
+
+  it.each([
+    ['@drawable/order', 'order'],
+    ['@mipmap/ic_launcher', 'notification_icon'],
+  ])('asks notifee for the small icon %p by the resource name %p', async (icon, name) => {
+    await service.show(0, 'T', 'B', { android: { ...details, icon } }, 'x');
+    expect(notifee.displayNotification.mock.calls[0]![0].android?.smallIcon).toBe(name);
   });
 
   it.each([

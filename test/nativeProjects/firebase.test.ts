@@ -1,37 +1,18 @@
 // Generates the native projects in scratch copies of the project, with and without the Firebase
 // files, and checks what push messaging needs there.
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '../..');
-const fixtures = path.join(root, 'test/fixtures/firebase');
-const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo', 'firebase']);
-const scratch: string[] = [];
+import {
+  expoFailure,
+  firebaseFiles,
+  firebaseFixtures,
+  prebuild,
+  removeScratchProjects,
+  scratchProject,
+} from './scratchProject';
 
-function scratchProject(): string {
-  const project = mkdtempSync(path.join(tmpdir(), 'tollvane-firebase-'));
-  scratch.push(project);
-  cpSync(root, project, {
-    recursive: true,
-    filter: (source) => !SKIP.has(path.relative(root, source).split(path.sep)[0] ?? ''),
-  });
-  symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
-  return project;
-}
-
-function prebuild(project: string, env: Record<string, string>, platform?: string): string {
-  const args = ['expo', 'prebuild', '--no-install', '--clean'];
-  return execFileSync('npx', platform ? [...args, '--platform', platform] : args, {
-    cwd: project,
-    env: { ...process.env, CI: '1', ...env },
-    encoding: 'utf8',
-    stdio: 'pipe',
-  });
-}
-
-afterAll(() => scratch.forEach((project) => rmSync(project, { recursive: true, force: true })));
+afterAll(removeScratchProjects);
 
 describe('with the Firebase files', () => {
   let project: string;
@@ -39,15 +20,12 @@ describe('with the Firebase files', () => {
 
   beforeAll(() => {
     project = scratchProject();
-    prebuild(project, {
-      TOLLVANE_GOOGLE_SERVICES_JSON: path.join(fixtures, 'google-services.json'),
-      TOLLVANE_GOOGLE_SERVICE_INFO_PLIST: path.join(fixtures, 'GoogleService-Info.plist'),
-    });
+    prebuild(project, firebaseFiles(project));
   }, 240_000);
 
   it('bundles the Android file, applies Google services and asks for notifications', () => {
     expect(read('android/app/google-services.json')).toBe(
-      readFileSync(path.join(fixtures, 'google-services.json'), 'utf8'),
+      readFileSync(path.join(firebaseFixtures, 'google-services.json'), 'utf8'),
     );
     expect(read('android/app/build.gradle')).toContain(
       "apply plugin: 'com.google.gms.google-services'",
@@ -81,21 +59,37 @@ describe('without the Firebase files', () => {
     'a %s prebuild stops, naming %s and where it goes',
     (platform, file, setting) => {
       const project = scratchProject();
-      let output = '';
-      try {
-        prebuild(
-          project,
-          { TOLLVANE_GOOGLE_SERVICES_JSON: '', TOLLVANE_GOOGLE_SERVICE_INFO_PLIST: '' },
-          platform,
-        );
-      } catch (error) {
-        const { stdout, stderr } = error as { stdout: string; stderr: string };
-        output = stdout + stderr;
-      }
+      const output = expoFailure(
+        project,
+        ['prebuild', '--no-install', '--clean', '--platform', platform],
+        { TOLLVANE_GOOGLE_SERVICES_JSON: '', TOLLVANE_GOOGLE_SERVICE_INFO_PLIST: '' },
+      );
       expect(output).toContain(
         `${file} is missing: nothing at ${path.join(project, 'firebase', file)}`,
       );
       expect(output).toContain(`put it at firebase/${file}, or set ${setting} to its path.`);
+    },
+    240_000,
+  );
+});
+
+describe('with the Firebase files of another app', () => {
+  it.each([
+    ['android', 'google-services.json'],
+    ['ios', 'GoogleService-Info.plist'],
+  ])(
+    'a %s prebuild stops, naming TOLLVANE_APP_ID and the app %s is for',
+    (platform, file) => {
+      const project = scratchProject();
+      const output = expoFailure(
+        project,
+        ['prebuild', '--no-install', '--clean', '--platform', platform],
+        { ...firebaseFiles(project), TOLLVANE_APP_ID: 'com.example.shop' },
+      );
+      expect(output).toContain(
+        `${file} at ${path.join(firebaseFixtures, file)} is for app.tollvane, not for ` +
+          'TOLLVANE_APP_ID com.example.shop.',
+      );
     },
     240_000,
   );

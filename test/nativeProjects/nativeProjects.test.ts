@@ -1,44 +1,88 @@
-// Generates the Android and iOS projects from app.config.ts into a scratch copy of the project
-// and checks what the app declares there.
+// Generates the Android and iOS projects from app.config.ts into scratch copies of the project,
+// with the default settings and with every setting of the app's identity changed, and checks
+// what the app declares there.
+import Jimp from 'jimp-compact';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '../..');
-const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo']);
+import {
+  expoFailure,
+  firebaseFiles,
+  prebuild,
+  removeScratchProjects,
+  scratchProject,
+} from './scratchProject';
 
-let project: string;
-const read = (file: string): string => readFileSync(path.join(project, file), 'utf8');
+afterAll(removeScratchProjects);
 
-beforeAll(() => {
-  project = mkdtempSync(path.join(tmpdir(), 'tollvane-prebuild-'));
-  cpSync(root, project, {
-    recursive: true,
-    filter: (source) => !SKIP.has(path.relative(root, source).split(path.sep)[0] ?? ''),
-  });
-  symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
-  const fixtures = path.join(root, 'test/fixtures/firebase');
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-    cwd: project,
+/** Pixels per dp of Android's density buckets. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** A red square on a transparent background, where the launcher icons show what they are made of. */
+async function writeSquareIcon(file: string, size: number): Promise<void> {
+  const icon = new Jimp(size, size, 0x00000000);
+  const [from, to] = [Math.round(size * 0.3), Math.round(size * 0.7)];
+  for (let y = from; y < to; y += 1) {
+    for (let x = from; x < to; x += 1)
+      icon.bitmap.data.writeUInt32BE(0xe02020ff, (y * size + x) * 4);
+  }
+  await icon.writeAsync(file);
+}
+
+async function pixel(file: string, x: number, y: number): Promise<string> {
+  const { bitmap } = await Jimp.read(file);
+  return bitmap.data
+    .readUInt32BE((y * bitmap.width + x) * 4)
+    .toString(16)
+    .padStart(8, '0');
+}
+
+const builds = {
+  default: {
+    env: {},
+    appId: 'app.tollvane',
+    title: 'Tollvane',
+    iosName: 'Tollvane',
+    version: '1.0.0',
+    buildNumber: '1',
+    iconBackground: '#FFFFFF',
+  },
+  custom: {
     env: {
-      ...process.env,
-      CI: '1',
-      TOLLVANE_GOOGLE_SERVICES_JSON: path.join(fixtures, 'google-services.json'),
-      TOLLVANE_GOOGLE_SERVICE_INFO_PLIST: path.join(fixtures, 'GoogleService-Info.plist'),
+      TOLLVANE_APP_ID: 'com.example.shop',
+      TOLLVANE_TITLE: 'Example Shop',
+      TOLLVANE_ICON: 'shop-icon.png',
+      TOLLVANE_ICON_BACKGROUND: '#102030',
+      TOLLVANE_VERSION: '2.3.4',
+      TOLLVANE_BUILD_NUMBER: '57',
     },
-    stdio: 'pipe',
-  });
+    appId: 'com.example.shop',
+    title: 'Example Shop',
+    iosName: 'ExampleShop',
+    version: '2.3.4',
+    buildNumber: '57',
+    iconBackground: '#102030',
+  },
+};
+type Build = (typeof builds)[keyof typeof builds];
+const projects = new Map<Build, string>();
+
+beforeAll(async () => {
+  for (const build of Object.values(builds)) {
+    const project = scratchProject();
+    await writeSquareIcon(path.join(project, 'shop-icon.png'), 1024);
+    prebuild(project, { ...firebaseFiles(project, build.appId), ...build.env });
+    projects.set(build, project);
+  }
 }, 240_000);
 
-afterAll(() => rmSync(project, { recursive: true, force: true }));
-
 /** The native modules that the platform's build links in, as Gradle and CocoaPods ask for them. */
-function linkedModules(platform: 'android' | 'apple'): string[] {
+function linkedModules(build: Build, platform: 'android' | 'apple'): string[] {
   const output = execFileSync(
     'npx',
     ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
-    { cwd: project, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: projects.get(build), encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const { modules } = JSON.parse(output) as {
     modules: { projects?: { modules: { classifier: string }[] }[]; modules?: unknown[] }[];
@@ -50,12 +94,113 @@ function linkedModules(platform: 'android' | 'apple'): string[] {
   );
 }
 
-describe('generated Android project', () => {
-  it('names the app Tollvane', () => {
+function reader(build: Build) {
+  const file = (name: string): string => path.join(projects.get(build)!, name);
+  const read = (name: string): string => readFileSync(file(name), 'utf8');
+  const infoPlist = (): string => read(`ios/${build.iosName}/Info.plist`);
+  const plistString = (key: string): string | undefined =>
+    infoPlist().match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
+  const plistArray = (key: string): string[] => {
+    const match = infoPlist().match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`));
+    return [...(match?.[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? '');
+  };
+  return { file, read, infoPlist, plistString, plistArray };
+}
+
+describe.each(Object.entries(builds))('with the %s settings', (_, build) => {
+  const { file, read, infoPlist, plistString } = reader(build);
+
+  it('gives Android the app id, title and version', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`applicationId '${build.appId}'`);
+    expect(gradle).toContain(`versionCode ${build.buildNumber}\n`);
+    expect(gradle).toContain(`versionName "${build.version}"`);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
-      '<string name="app_name">Tollvane</string>',
+      `<string name="app_name">${build.title}</string>`,
     );
   });
+
+  it('gives Android an adaptive launcher icon on the icon background colour', () => {
+    expect(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+      '<background android:drawable="@color/iconBackground"/>',
+    );
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      `<color name="iconBackground">${build.iconBackground}</color>`,
+    );
+  });
+
+  it('gives Android a notification icon at every density, the default one of FCM too', () => {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const png = readFileSync(
+        file(`android/app/src/main/res/drawable-${density}/notification_icon.png`),
+      );
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([24 * scale, 24 * scale]);
+    }
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" ' +
+        'android:resource="@drawable/notification_icon"/>',
+    );
+  });
+
+  it('gives iOS the bundle id, display name, version and build number', () => {
+    expect(read(`ios/${build.iosName}.xcodeproj/project.pbxproj`)).toContain(
+      `PRODUCT_BUNDLE_IDENTIFIER = "${build.appId}";`,
+    );
+    expect(plistString('CFBundleDisplayName')).toBe(build.title);
+    expect(plistString('CFBundleShortVersionString')).toBe(build.version);
+    expect(plistString('CFBundleVersion')).toBe(build.buildNumber);
+  });
+
+  it('gives iOS its one 1024-pixel app icon', () => {
+    const appIcon = `ios/${build.iosName}/Images.xcassets/AppIcon.appiconset`;
+    expect(JSON.parse(read(`${appIcon}/Contents.json`)).images).toEqual([
+      expect.objectContaining({ filename: 'App-Icon-1024x1024@1x.png', size: '1024x1024' }),
+    ]);
+    expect(existsSync(file(`${appIcon}/App-Icon-1024x1024@1x.png`))).toBe(true);
+  });
+
+  it('keeps iPads in full screen, which landscape-only apps need', () => {
+    expect(infoPlist()).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
+  });
+
+  it.each([
+    'NSCameraUsageDescription',
+    'NSMicrophoneUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+  ])('tells iOS users why a page’s file picker uses %s', (key) => {
+    expect(plistString(key)).toMatch(/upload/);
+  });
+});
+
+describe('the icon made from TOLLVANE_ICON', () => {
+  const { file } = reader(builds.custom);
+  const res = (name: string): string => file(`android/app/src/main/res/${name}`);
+
+  it('is the iOS app icon, its transparent parts white', async () => {
+    const appIcon = file(
+      'ios/ExampleShop/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
+    );
+    expect(await pixel(appIcon, 512, 512)).toBe('e02020ff');
+    expect(await pixel(appIcon, 0, 0)).toBe('ffffffff');
+  });
+
+  it('is the Android launcher foreground, and on the background colour for Android 7', async () => {
+    // Expo writes PNG data under the .webp names when it resizes with jimp.
+    expect(await pixel(res('mipmap-mdpi/ic_launcher_foreground.webp'), 54, 54)).toBe('e02020ff');
+    expect(await pixel(res('mipmap-mdpi/ic_launcher_foreground.webp'), 0, 0)).toBe('00000000');
+    expect(await pixel(res('mipmap-mdpi/ic_launcher.webp'), 0, 0)).toBe('102030ff');
+  });
+
+  it('gives the notification icon its shape in white', async () => {
+    const notificationIcon = res('drawable-xxxhdpi/notification_icon.png');
+    expect(await pixel(notificationIcon, 48, 48)).toBe('ffffffff');
+    expect(await pixel(notificationIcon, 6, 6)).toBe('ffffffff');
+    expect((await pixel(notificationIcon, 1, 1)).slice(6)).toBe('00');
+  });
+});
+
+describe('generated Android project', () => {
+  const { read } = reader(builds.default);
 
   it('keeps the activity in landscape', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
@@ -70,7 +215,7 @@ describe('generated Android project', () => {
   });
 
   it("links the app's own modules: host resolution, app exit, intent links", () => {
-    expect(linkedModules('android')).toEqual(
+    expect(linkedModules(builds.default, 'android')).toEqual(
       expect.arrayContaining([
         'app.tollvane.hostresolver.HostResolverModule',
         'app.tollvane.appexit.AppExitModule',
@@ -91,33 +236,41 @@ describe('generated Android project', () => {
 });
 
 describe('generated iOS project', () => {
-  const infoPlist = (): string => read('ios/Tollvane/Info.plist');
-  const array = (key: string): string[] => {
-    const match = infoPlist().match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`));
-    return [...(match?.[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? '');
-  };
-
-  it('names the app Tollvane', () => {
-    expect(infoPlist()).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Tollvane<\/string>/);
-  });
+  const { infoPlist, plistArray } = reader(builds.default);
 
   it('allows landscape only and starts in landscape-left', () => {
     const landscape = [
       'UIInterfaceOrientationLandscapeLeft',
       'UIInterfaceOrientationLandscapeRight',
     ];
-    expect(array('UISupportedInterfaceOrientations')).toEqual(landscape);
-    expect(array('UISupportedInterfaceOrientations~ipad')).toEqual(landscape);
+    expect(plistArray('UISupportedInterfaceOrientations')).toEqual(landscape);
+    expect(plistArray('UISupportedInterfaceOrientations~ipad')).toEqual(landscape);
     expect(infoPlist()).toMatch(
       /<key>EXDefaultScreenOrientationMask<\/key>\s*<string>UIInterfaceOrientationMaskLandscapeRight<\/string>/,
     );
   });
 
-  it("links the app's host resolution module", () => {
-    expect(linkedModules('apple')).toContain('HostResolverModule');
+  it('declares en-US as its only localization', () => {
+    expect(plistArray('CFBundleLocalizations')).toEqual(['en-US']);
   });
 
-  it('declares en-US as its only localization', () => {
-    expect(array('CFBundleLocalizations')).toEqual(['en-US']);
+  it("links the app's host resolution module", () => {
+    expect(linkedModules(builds.default, 'apple')).toContain('HostResolverModule');
   });
+});
+
+describe('a bad setting', () => {
+  it.each([
+    ['TOLLVANE_APP_ID', 'shop', 'TOLLVANE_APP_ID must be a reverse-DNS id'],
+    ['TOLLVANE_ICON', 'small-icon.png', 'TOLLVANE_ICON must be a square PNG of at least 1024'],
+    ['TOLLVANE_BUILD_NUMBER', '0', 'TOLLVANE_BUILD_NUMBER must be a whole number from 1'],
+  ])(
+    '%s=%p stops `npx expo config`, naming it',
+    async (name, value, message) => {
+      const project = scratchProject();
+      await writeSquareIcon(path.join(project, 'small-icon.png'), 512);
+      expect(expoFailure(project, ['config'], { [name]: value })).toContain(message);
+    },
+    60_000,
+  );
 });
