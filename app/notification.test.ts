@@ -79,7 +79,7 @@ describe('LocalNotificationHandler', () => {
     expect(fakeNotificationService.initialize).toHaveBeenCalledTimes(1);
     expect(fakeNotificationService.initialize).toHaveBeenCalledWith(
       {
-        android: { defaultIcon: '@mipmap/ic_launcher' },
+        android: { defaultIcon: '@drawable/notification_icon' },
         iOS: { ...darwin, onDidReceiveLocalNotification: handler.onDidReceiveLocalNotification },
         macOS: darwin,
       },

@@ -63,7 +63,9 @@ export class LocalNotificationHandler {
   async initializeLocalNotification(): Promise<void> {
     await this.notificationService.initialize(
       {
-        android: { defaultIcon: '@mipmap/ic_launcher' },
+        // The launcher icon's shape in one colour, made at build time: Android draws a small
+        // icon by its alpha alone, so the full-colour launcher icon would be a grey square.
+        android: { defaultIcon: '@drawable/notification_icon' },
         iOS: { ...darwinFlags, onDidReceiveLocalNotification: this.onDidReceiveLocalNotification },
         macOS: { ...darwinFlags },
       },

@@ -2,7 +2,7 @@
 // initialised once, after which every caller may show notifications.
 
 export interface AndroidInitializationSettings {
-  /** Small icon of notifications that name none, as an Android resource ("@mipmap/ic_launcher"). */
+  /** Small icon of notifications that name none, as an Android resource ("@drawable/notification_icon"). */
   defaultIcon: string;
 }
 

@@ -48,7 +48,7 @@ const darwin: DarwinInitializationSettings = {
 };
 
 const settings: InitializationSettings = {
-  android: { defaultIcon: '@mipmap/ic_launcher' },
+  android: { defaultIcon: '@drawable/notification_icon' },
   iOS: darwin,
   macOS: darwin,
 };
@@ -214,8 +214,6 @@ describe('showing on Android', () => {
         groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
         fullScreenAction: undefined,
         colorized: false,
-        // The launcher icon's monochrome shape, which the build makes: the launcher icon itself
-        // would be a grey square in the status bar.
         smallIcon: 'notification_icon',
         pressAction: { id: 'default' },
       },
@@ -224,7 +222,7 @@ describe('showing on Android', () => {
 
   it.each([
     ['@drawable/order', 'order'],
-    ['@mipmap/ic_launcher', 'notification_icon'],
+    ['@mipmap/ic_launcher', 'ic_launcher'],
   ])('asks notifee for the small icon %p by the resource name %p', async (icon, name) => {
     await service.show(0, 'T', 'B', { android: { ...details, icon } }, 'x');
     expect(notifee.displayNotification.mock.calls[0]![0].android?.smallIcon).toBe(name);

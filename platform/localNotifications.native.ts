@@ -34,15 +34,9 @@ function priorityImportance(priority: number): AndroidImportance {
   return Math.min(priority + 3, AndroidImportance.HIGH);
 }
 
-// Android draws a small icon by its alpha alone: the full-colour launcher icon would be a grey
-// square in the status bar. The build makes a monochrome drawable of its shape to stand for it.
-const LAUNCHER_ICON = 'ic_launcher';
-const NOTIFICATION_ICON = 'notification_icon';
-
 // notifee looks icons up by resource name in mipmap, then drawable.
-function smallIconName(resource: string): string {
-  const name = resource.replace(/^@\w+\//, '');
-  return name === LAUNCHER_ICON ? NOTIFICATION_ICON : name;
+function resourceName(resource: string): string {
+  return resource.replace(/^@\w+\//, '');
 }
 
 function payloadOf(notification: Notification | undefined): string | undefined {
@@ -136,7 +130,7 @@ class NotifeeNotificationService implements LocalNotificationService {
       groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
       fullScreenAction: details.fullScreenIntent ? { id: 'default' } : undefined,
       colorized: details.colorized,
-      smallIcon: icon === undefined ? undefined : smallIconName(icon),
+      smallIcon: icon === undefined ? undefined : resourceName(icon),
       // Without a press action a tap neither opens the app nor reaches the tap callback.
       pressAction: { id: 'default' },
     };
