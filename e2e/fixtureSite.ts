@@ -1,5 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
+import { escapeHtml } from '../preview/errorPage';
 import { listen, type RunningServer } from '../preview/listen';
 
 // The browser tests' own home site. A path can be held: its page then starts at once but ends
@@ -52,7 +53,7 @@ function homePage(): string {
   );
 }
 
-const PAGES: Record<string, (foreignOrigin: string) => string> = {
+const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => string> = {
   '/': homePage,
   '/next': () => page('Fixture next', '<a id="home" href="/">home</a>'),
   '/slow': () => page('Fixture slow', '<p>done</p>'),
@@ -68,6 +69,10 @@ const PAGES: Record<string, (foreignOrigin: string) => string> = {
       'Fixture open foreign',
       `<button id="open" onclick="window.open('${foreignOrigin}/location')">open</button>`,
     ),
+  // Every site sets a cookie of its own name.
+  '/set-cookie': () => page('Fixture cookie set', ''),
+  '/cookies': (_foreignOrigin, req) =>
+    page('Fixture cookies', `<p id="cookies">${escapeHtml(req.headers.cookie ?? 'none')}</p>`),
 };
 
 /**
@@ -91,8 +96,13 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
       res.end('not found');
       return;
     }
-    const html = render(foreignOrigin);
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    const html = render(foreignOrigin, req);
+    const headers: OutgoingHttpHeaders = {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    };
+    if (path === '/set-cookie') headers['set-cookie'] = `site-${req.socket.localPort}=1; Path=/`;
+    res.writeHead(200, headers);
     const hold = held.get(path);
     if (!hold) {
       res.end(html);

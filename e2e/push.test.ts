@@ -42,8 +42,7 @@ const shown = (s: AppSession): Promise<Shown[]> =>
 
 async function push(s: AppSession, ...argv: string[]): Promise<void> {
   const lines: string[] = [];
-  const url = new URL(s.appUrl).origin;
-  const code = await runPush([...argv, '--url', url], {}, (line) => lines.push(line));
+  const code = await runPush([...argv, '--url', s.pushUrl], {}, (line) => lines.push(line));
   expect({ code, lines }).toEqual({ code: 0, lines: ['Sent to 1 open preview'] });
 }
 
@@ -57,8 +56,7 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
 
 /** The app listens once its permission request and token fetch are done. */
 async function untilSubscribed(s: AppSession): Promise<void> {
-  const url = new URL(s.appUrl).origin;
-  await until(async () => (await runPush(['--data-only', '--url', url], {}, () => {})) === 0);
+  await until(async () => (await runPush(['--data-only', '--url', s.pushUrl], {}, () => {})) === 0);
 }
 
 it('shows a message with a notification part, and only logs a data-only one', async () => {
