@@ -4,13 +4,14 @@ import { escapeHtml } from '../preview/errorPage';
 import { listen, type RunningServer } from '../preview/listen';
 
 // The browser tests' own home site. A path can be held: its page then starts at once but ends
-// only when the test releases it, so that "while it loads" lasts as long as the test wants.
+// only when the test releases it, or, held silent, nothing of it goes out until then, so that
+// "while it loads" lasts as long as the test wants.
 
 export interface FixtureSite extends RunningServer {
   /** Paths of the requests received, in order. */
   readonly requests: string[];
   /** Holds the next loads of `path` until the returned function is called. */
-  hold(path: string): () => void;
+  hold(path: string, options?: { silent?: boolean }): () => void;
 }
 
 function page(title: string, body: string): string {
@@ -81,7 +82,7 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
  */
 export async function startFixtureSite(port: number, foreignOrigin = ''): Promise<FixtureSite> {
   const requests: string[] = [];
-  const held = new Map<string, Promise<void>>();
+  const held = new Map<string, { silent: boolean; released: Promise<void> }>();
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
     const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
@@ -102,8 +103,15 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
       'cache-control': 'no-store',
     };
     if (path === '/set-cookie') headers['set-cookie'] = `site-${req.socket.localPort}=1; Path=/`;
-    res.writeHead(200, headers);
     const hold = held.get(path);
+    if (hold?.silent) {
+      void hold.released.then(() => {
+        res.writeHead(200, headers);
+        res.end(html);
+      });
+      return;
+    }
+    res.writeHead(200, headers);
     if (!hold) {
       res.end(html);
       return;
@@ -111,24 +119,22 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
     // The head goes out at once, so the browser commits the page and shows it loading.
     const split = html.indexOf('<h1>');
     res.write(html.slice(0, split));
-    void hold.then(() => res.end(html.slice(split)));
+    void hold.released.then(() => res.end(html.slice(split)));
   };
 
   const server = await listen(handler, port);
   return {
     ...server,
     requests,
-    hold(path) {
+    hold(path, { silent = false } = {}) {
       let release = (): void => {};
-      held.set(
-        path,
-        new Promise<void>((resolve) => {
-          release = () => {
-            held.delete(path);
-            resolve();
-          };
-        }),
-      );
+      const released = new Promise<void>((resolve) => {
+        release = () => {
+          held.delete(path);
+          resolve();
+        };
+      });
+      held.set(path, { silent, released });
       return () => release();
     },
   };
