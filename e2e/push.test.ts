@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
 import { runPush } from '../preview/pushCommand';
 import { type AppSession, openApp } from './session';
 
@@ -83,4 +87,27 @@ it('shows a message with a notification part, and only logs a data-only one', as
   await until(() => foregroundLines() === 3);
   expect(await shown(session)).toHaveLength(1);
   expect(session.errors).toEqual([]);
+});
+
+it('takes `npm run push` calls made all at once, each to the app', async () => {
+  session = await openApp();
+  await untilSubscribed(session);
+  await session.waitForLine(FOREGROUND_LINE);
+  const foregroundLines = (): number =>
+    session!.appLines.filter((line) => line === FOREGROUND_LINE).length;
+  const before = foregroundLines();
+
+  const calls = Array.from({ length: 20 }, (_, index) =>
+    promisify(execFile)(
+      'npm',
+      ['run', '--silent', 'push', '--', '--data-only', `--data=eventId=${index}`],
+      {
+        cwd: path.resolve(__dirname, '..'),
+        env: { ...process.env, PORT: new URL(session!.pushUrl).port },
+      },
+    ),
+  );
+  const outputs = await Promise.all(calls);
+  expect(outputs.map(({ stdout }) => stdout)).toEqual(Array(20).fill('Sent to 1 open preview\n'));
+  await until(() => foregroundLines() === before + 20);
 });
