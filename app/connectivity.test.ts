@@ -3,6 +3,7 @@ import type * as Errors from '../platform/errors';
 import type * as FakeConnectivity from '../test/fakes/connectivity';
 import type * as FakeHostResolution from '../test/fakes/hostResolution';
 import type * as Connectivity from './connectivity';
+import { PROBE_TIME_LIMIT_MS } from './probeTimeLimit';
 import { settle } from '../test/deferred';
 
 jest.mock('../platform/connectivity', () => require('../test/fakes/connectivity'));
@@ -190,6 +191,33 @@ describe('MyConnectivity', () => {
       status('wifi', false),
       status('mobile', true),
     ]);
+  });
+
+  describe('with a probe host that is slow to answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('counts it as not resolved once the time limit has passed, whatever comes later', async () => {
+      const received = start();
+      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS - 1);
+      expect(received).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(received).toEqual([status('wifi', false)]);
+
+      resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
+      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS);
+      expect(received).toEqual([status('wifi', false)]);
+      expect(reported).toEqual([]);
+    });
+
+    it('keeps an answer that comes within the limit, and publishes nothing at the limit', async () => {
+      const received = start();
+      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS - 1);
+      resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
+      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS);
+      expect(received).toEqual([status('wifi', true)]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   it('publishes nothing and watches nothing when the kind query fails', async () => {

@@ -2,6 +2,7 @@ import { buildSettings } from '../platform/buildSettings';
 import { type ConnectionKind, connectivityService } from '../platform/connectivity';
 import { reportError, unawaited } from '../platform/errors';
 import { lookup, SocketError } from '../platform/hostResolution';
+import { withinProbeTimeLimit } from './probeTimeLimit';
 
 export type { ConnectionKind } from '../platform/connectivity';
 
@@ -62,7 +63,7 @@ export class MyConnectivity {
   private async checkStatus(kind: ConnectionKind): Promise<void> {
     let reachable = false;
     try {
-      const result = await lookup(buildSettings.probeHost);
+      const result = await withinProbeTimeLimit(lookup(buildSettings.probeHost));
       const first = result[0];
       if (first !== undefined && first.rawAddress.length > 0) reachable = true;
     } catch (error) {

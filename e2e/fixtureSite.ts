@@ -1,15 +1,17 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
+import { escapeHtml } from '../preview/errorPage';
 import { listen, type RunningServer } from '../preview/listen';
 
 // The browser tests' own home site. A path can be held: its page then starts at once but ends
-// only when the test releases it, so that "while it loads" lasts as long as the test wants.
+// only when the test releases it, or, held silent, nothing of it goes out until then, so that
+// "while it loads" lasts as long as the test wants.
 
 export interface FixtureSite extends RunningServer {
   /** Paths of the requests received, in order. */
   readonly requests: string[];
   /** Holds the next loads of `path` until the returned function is called. */
-  hold(path: string): () => void;
+  hold(path: string, options?: { silent?: boolean }): () => void;
 }
 
 function page(title: string, body: string): string {
@@ -52,7 +54,7 @@ function homePage(): string {
   );
 }
 
-const PAGES: Record<string, (foreignOrigin: string) => string> = {
+const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => string> = {
   '/': homePage,
   '/next': () => page('Fixture next', '<a id="home" href="/">home</a>'),
   '/slow': () => page('Fixture slow', '<p>done</p>'),
@@ -68,6 +70,10 @@ const PAGES: Record<string, (foreignOrigin: string) => string> = {
       'Fixture open foreign',
       `<button id="open" onclick="window.open('${foreignOrigin}/location')">open</button>`,
     ),
+  // Every site sets a cookie of its own name.
+  '/set-cookie': () => page('Fixture cookie set', ''),
+  '/cookies': (_foreignOrigin, req) =>
+    page('Fixture cookies', `<p id="cookies">${escapeHtml(req.headers.cookie ?? 'none')}</p>`),
 };
 
 /**
@@ -76,7 +82,7 @@ const PAGES: Record<string, (foreignOrigin: string) => string> = {
  */
 export async function startFixtureSite(port: number, foreignOrigin = ''): Promise<FixtureSite> {
   const requests: string[] = [];
-  const held = new Map<string, Promise<void>>();
+  const held = new Map<string, { silent: boolean; released: Promise<void> }>();
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
     const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
@@ -91,9 +97,21 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
       res.end('not found');
       return;
     }
-    const html = render(foreignOrigin);
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    const html = render(foreignOrigin, req);
+    const headers: OutgoingHttpHeaders = {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    };
+    if (path === '/set-cookie') headers['set-cookie'] = `site-${req.socket.localPort}=1; Path=/`;
     const hold = held.get(path);
+    if (hold?.silent) {
+      void hold.released.then(() => {
+        res.writeHead(200, headers);
+        res.end(html);
+      });
+      return;
+    }
+    res.writeHead(200, headers);
     if (!hold) {
       res.end(html);
       return;
@@ -101,24 +119,22 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
     // The head goes out at once, so the browser commits the page and shows it loading.
     const split = html.indexOf('<h1>');
     res.write(html.slice(0, split));
-    void hold.then(() => res.end(html.slice(split)));
+    void hold.released.then(() => res.end(html.slice(split)));
   };
 
   const server = await listen(handler, port);
   return {
     ...server,
     requests,
-    hold(path) {
+    hold(path, { silent = false } = {}) {
       let release = (): void => {};
-      held.set(
-        path,
-        new Promise<void>((resolve) => {
-          release = () => {
-            held.delete(path);
-            resolve();
-          };
-        }),
-      );
+      const released = new Promise<void>((resolve) => {
+        release = () => {
+          held.delete(path);
+          resolve();
+        };
+      });
+      held.set(path, { silent, released });
       return () => release();
     },
   };

@@ -1,10 +1,20 @@
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { exportApp } from '../preview/build';
 import { APP_DIR, type E2ESetup, HOME_URL, SETUP_FILE } from './build';
 import { findChromium } from './chromium';
+
+/** The preview's commands as `npm run preview` compiles them, for the tests that run them. */
+function compilePreview(): Promise<unknown> {
+  const tsc = require.resolve('typescript/bin/tsc');
+  return promisify(execFile)(process.execPath, [tsc, '-p', 'preview/tsconfig.json'], {
+    cwd: path.resolve(__dirname, '..'),
+  });
+}
 
 export default async function globalSetup(): Promise<void> {
   // While working on the tests alone, TOLLVANE_E2E_REUSE_BUILD=1 skips the rebuild.
@@ -12,6 +22,7 @@ export default async function globalSetup(): Promise<void> {
   const [chromiumPath] = await Promise.all([
     findChromium(),
     reuse ? null : exportApp('web', { homeUrl: HOME_URL, outputDir: APP_DIR, quiet: true }),
+    compilePreview(),
   ]);
   const setup: E2ESetup = { chromiumPath };
   await mkdir(path.dirname(SETUP_FILE), { recursive: true });

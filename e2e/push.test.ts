@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
 import { runPush } from '../preview/pushCommand';
 import { type AppSession, openApp } from './session';
 
@@ -42,8 +46,7 @@ const shown = (s: AppSession): Promise<Shown[]> =>
 
 async function push(s: AppSession, ...argv: string[]): Promise<void> {
   const lines: string[] = [];
-  const url = new URL(s.appUrl).origin;
-  const code = await runPush([...argv, '--url', url], {}, (line) => lines.push(line));
+  const code = await runPush([...argv, '--url', s.pushUrl], {}, (line) => lines.push(line));
   expect({ code, lines }).toEqual({ code: 0, lines: ['Sent to 1 open preview'] });
 }
 
@@ -57,8 +60,7 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
 
 /** The app listens once its permission request and token fetch are done. */
 async function untilSubscribed(s: AppSession): Promise<void> {
-  const url = new URL(s.appUrl).origin;
-  await until(async () => (await runPush(['--data-only', '--url', url], {}, () => {})) === 0);
+  await until(async () => (await runPush(['--data-only', '--url', s.pushUrl], {}, () => {})) === 0);
 }
 
 it('shows a message with a notification part, and only logs a data-only one', async () => {
@@ -85,4 +87,27 @@ it('shows a message with a notification part, and only logs a data-only one', as
   await until(() => foregroundLines() === 3);
   expect(await shown(session)).toHaveLength(1);
   expect(session.errors).toEqual([]);
+});
+
+it('takes `npm run push` calls made all at once, each to the app', async () => {
+  session = await openApp();
+  await untilSubscribed(session);
+  await session.waitForLine(FOREGROUND_LINE);
+  const foregroundLines = (): number =>
+    session!.appLines.filter((line) => line === FOREGROUND_LINE).length;
+  const before = foregroundLines();
+
+  const calls = Array.from({ length: 20 }, (_, index) =>
+    promisify(execFile)(
+      'npm',
+      ['run', '--silent', 'push', '--', '--data-only', `--data=eventId=${index}`],
+      {
+        cwd: path.resolve(__dirname, '..'),
+        env: { ...process.env, PORT: new URL(session!.pushUrl).port },
+      },
+    ),
+  );
+  const outputs = await Promise.all(calls);
+  expect(outputs.map(({ stdout }) => stdout)).toEqual(Array(20).fill('Sent to 1 open preview\n'));
+  await until(() => foregroundLines() === before + 20);
 });

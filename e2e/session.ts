@@ -18,6 +18,8 @@ export interface AppSession {
   /** A site of another origin than the home site. */
   readonly foreign: FixtureSite;
   readonly appUrl: string;
+  /** The preview as `npm run push` reaches it: by the loopback address. */
+  readonly pushUrl: string;
   /** Lines the app wrote to the console, in order. */
   readonly appLines: string[];
   /** Uncaught page errors and the app's own error reports. */
@@ -79,6 +81,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
       site,
       foreign,
       appUrl: `${preview.origin}${APP_BASE_PATH}`,
+      pushUrl: `http://127.0.0.1:${preview.port}`,
       appLines,
       errors,
       webView: () => page.frameLocator('iframe[title="Web view"]'),

@@ -61,6 +61,21 @@ describe('the main web view', () => {
     expect(await page.locator('iframe[title="Web view"]').count()).toBe(1);
   });
 
+  it('shows the spinner as a link is followed, while the server has not answered yet', async () => {
+    session = await openApp();
+    const { site } = session;
+    await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
+    await spinner(session).waitFor({ state: 'detached' });
+
+    const release = site.hold('/slow', { silent: true });
+    await session.webView().locator('#slow').click();
+    await spinner(session).waitFor({ state: 'visible' });
+    release();
+    await session.webView().getByText('done').waitFor();
+    await spinner(session).waitFor({ state: 'detached' });
+    expect(site.requests).toEqual(['/', '/slow']);
+  });
+
   it("writes the page's console messages as the app's lines, with their levels", async () => {
     session = await openApp();
     const lines = [

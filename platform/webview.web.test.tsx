@@ -130,6 +130,45 @@ describe('SiteWebView (iframe)', () => {
     expect(props.onLoadStop).toHaveBeenCalledTimes(1);
   });
 
+  /** What a browser dispatches as a navigation of the page is about to start. */
+  function beforeUnload(): Event {
+    const event = new Event('beforeunload', { cancelable: true });
+    // jsdom has no BeforeUnloadEvent, whose returnValue is the message a page asks to stay for.
+    Object.defineProperty(event, 'returnValue', { value: '', writable: true });
+    return event;
+  }
+
+  it.each<[string, (event: BeforeUnloadEvent) => void, number[]]>([
+    ['as it starts, when the page lets it go on', () => {}, [0]],
+    ['when the page is gone, if the page cancels it', (event) => event.preventDefault(), []],
+    [
+      'when the page is gone, if the page gives a message to stay for',
+      (event) => {
+        event.returnValue = 'You have unsaved changes';
+      },
+      [],
+    ],
+  ])('reports the next load %s', async (_case, pageListener, atStart) => {
+    const { frame, page, props } = place();
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+    const progress = props.onProgressChanged as jest.Mock;
+    progress.mockClear();
+    // Added after the adapter's, as a page does once it has unsaved changes.
+    page.addEventListener('beforeunload', pageListener);
+
+    await act(async () => {
+      page.dispatchEvent(beforeUnload());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(progress.mock.calls).toEqual(atStart.map((value) => [value]));
+    act(() => {
+      page.dispatchEvent(new Event('pagehide'));
+    });
+    expect(progress.mock.calls).toEqual([[0]]);
+  });
+
   it('hands console messages of its own page on, with their level', () => {
     const { page, props } = place();
     postFromPage(page, bridged({ kind: 'console', level: 2, message: 'careful' }));

@@ -71,10 +71,18 @@ function loadErrorOf(frame: HTMLIFrameElement): LoadError | null {
   return { code: Number.isNaN(code) ? -1 : code, message: meta.getAttribute('content') ?? '' };
 }
 
+/** The page asked the user to stay (a cancelled `beforeunload`, or one given a message). */
+function asksToStay(event: BeforeUnloadEvent): boolean {
+  return (
+    event.defaultPrevented || (typeof event.returnValue === 'string' && event.returnValue !== '')
+  );
+}
+
 /** One iframe web view: the controller the app gets, and the page events it raises. */
 class IframeController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private readonly handlers = new Map<string, JavaScriptHandler>();
+  private loading = false;
 
   constructor(private props: SiteWebViewProps) {}
 
@@ -91,8 +99,38 @@ class IframeController implements WebViewController {
   start(): () => void {
     window.addEventListener('message', this.onMessage);
     this.props.onWebViewCreated?.(this);
-    this.props.onProgressChanged?.(0);
+    this.loadStarted();
     return () => window.removeEventListener('message', this.onMessage);
+  }
+
+  /** Progress 0, once for each load. */
+  private loadStarted(): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.props.onProgressChanged?.(0);
+  }
+
+  /**
+   * The next load of the frame starts when its page lets a navigation go on: as on a phone,
+   * before anything of the next page has arrived. A page that asks the user to stay holds it
+   * back until the page goes. Pages of another origin cannot be watched: their navigations are
+   * seen only when they end.
+   */
+  private watchNavigations(frame: HTMLIFrameElement): void {
+    const page = frame.contentWindow;
+    const shown = frame.contentDocument;
+    if (!page || !shown) return;
+    page.addEventListener('beforeunload', (event) => {
+      // Once every listener of the page has had its say; unless the next page came first.
+      setTimeout(() => {
+        if (frame.isConnected && frame.contentDocument === shown && !asksToStay(event)) {
+          this.loadStarted();
+        }
+      });
+    });
+    page.addEventListener('pagehide', () => {
+      if (frame.isConnected) this.loadStarted();
+    });
   }
 
   /** The frame's own address; null while it shows nothing or a page of another origin. */
@@ -158,14 +196,8 @@ class IframeController implements WebViewController {
   readonly onLoad = (): void => {
     const frame = this.frame;
     if (!frame) return;
-    // The next page of this frame starts loading when this one goes away.
-    try {
-      frame.contentWindow?.addEventListener('pagehide', () => {
-        if (frame.isConnected) this.props.onProgressChanged?.(0);
-      });
-    } catch {
-      // A page of another origin: its navigations are seen only when they end.
-    }
+    this.loading = false;
+    this.watchNavigations(frame);
     this.props.onProgressChanged?.(100);
     const url = this.currentAddress();
     const error = loadErrorOf(frame);

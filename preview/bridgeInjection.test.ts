@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
+import { runInNewContext } from 'node:vm';
 
 import { BRIDGE_SCRIPT_TAG, BridgeInjector, insertionPoint } from './bridgeInjection';
 
@@ -21,6 +22,22 @@ describe('insertionPoint', () => {
       '<!-- a -->\n<!doctype html>',
     ],
     ['not after <header>', '<!doctype html><body><header>', '<!doctype html>'],
+    [
+      'after <html> when there is no <head>',
+      '<!doctype html><html lang="en"><body>',
+      '<!doctype html><html lang="en">',
+    ],
+    [
+      'after the <head> of an XHTML page',
+      '<?xml version="1.0"?>\n<!DOCTYPE html><html xmlns="http://www.w3.org/1999/xhtml"><head><title>',
+      '<?xml version="1.0"?>\n<!DOCTYPE html><html xmlns="http://www.w3.org/1999/xhtml"><head>',
+    ],
+    [
+      'not inside a comment',
+      '<!-- <head> --><!doctype html><body>',
+      '<!-- <head> --><!doctype html>',
+    ],
+    ['not after content', '<!doctype html><p>hi</p><head>', '<!doctype html>'],
     ['after a byte order mark', '\xEF\xBB\xBF<p>hi</p>', '\xEF\xBB\xBF'],
     ['at the start of a fragment', '<p>hi</p>', ''],
   ])('goes %s', (_case, start, before) => {
@@ -32,6 +49,21 @@ describe('insertionPoint', () => {
     expect(insertionPoint('<!doctype html><html><head>', false)).toBe(27);
     expect(insertionPoint('<!doctype html><body>', false)).toBe(15);
     expect(insertionPoint(`<!doctype html>${' '.repeat(1024)}`, false)).toBe(15);
+  });
+
+  // The scan must not backtrack: such pages once held the server's one thread for good. The
+  // watchdog stops a scan that runs away; jest's own timer could not, as the scan never yields.
+  // Its bound is jest's default test timeout.
+  const underWatchdog = <T>(run: () => T): T =>
+    runInNewContext('run()', { run }, { timeout: 5_000 }) as T;
+
+  it.each([
+    ['empty comments', `${'<!---->'.repeat(50_000)}<p>hi`, 50_000 * 7],
+    ['empty comments before the doctype', `${'<!---->'.repeat(50_000)}<!doctype html>`, 350_015],
+    ['<head that never closes', '<head '.repeat(50_000), 0],
+    ['<head that never closes, after the doctype', `<!doctype html>${'<head '.repeat(50_000)}`, 15],
+  ])('finds it in a page of %s in the tens of thousands', (_case, page, point) => {
+    expect(underWatchdog(() => insertionPoint(page, true))).toBe(point);
   });
 });
 

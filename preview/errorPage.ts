@@ -28,7 +28,7 @@ export function loadFailure(error: NodeJS.ErrnoException): LoadFailure {
   };
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

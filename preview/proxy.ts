@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 
 import { BridgeInjector } from './bridgeInjection';
 import { errorPage, type LoadFailure, loadFailure } from './errorPage';
+import type { RequestTarget } from './requestTarget';
 
 // Every path the preview does not keep for itself goes to the home site's origin, and only
 // there: the target is fixed when the preview starts, nothing in a request can change it.
@@ -123,16 +124,6 @@ export function previewResponseHeaders(
   return answer;
 }
 
-/** Only the path and query go on: an absolute address in the request line names no target. */
-function upstreamPath(req: IncomingMessage): string | null {
-  try {
-    const { pathname, search } = new URL(req.url ?? '/', 'http://preview.invalid');
-    return pathname + search;
-  } catch {
-    return null;
-  }
-}
-
 export interface ProxyOptions {
   /** The home site; only its origin is used. */
   target: URL;
@@ -177,14 +168,9 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     res.end(errorPage(address, failure));
   }
 
-  return (req: IncomingMessage, res: ServerResponse): void => {
-    const path = upstreamPath(req);
-    if (path === null) {
-      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Bad request target');
-      return;
-    }
-    const previewOrigin = `http://${req.headers.host ?? ''}`;
+  // Only the path and query go on: a host in the request line names no target.
+  return (req: IncomingMessage, res: ServerResponse, { host, path }: RequestTarget): void => {
+    const previewOrigin = `http://${host}`;
     const upstream = client.request({
       protocol: origin.protocol,
       hostname: origin.hostname.replace(/^\[|\]$/g, ''),

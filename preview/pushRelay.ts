@@ -9,6 +9,7 @@ import {
   type RelayMessage,
 } from '../platform/pushRelayProtocol';
 import { fromThisMachine } from './loopback';
+import { requestTarget } from './requestTarget';
 
 // The development push relay: every open preview subscribes to PUSH_EVENTS_PATH, and a message
 // posted to PUSH_MESSAGES_PATH (by `npm run push`) goes to all of them. Only the machine itself
@@ -55,9 +56,11 @@ class PushRelay {
   private readonly subscribers = new Set<ServerResponse>();
 
   handle(req: IncomingMessage, res: ServerResponse): boolean {
-    const pathname = (req.url ?? '/').split('?', 1)[0] ?? '/';
+    const target = requestTarget(req);
+    if (!target) return false;
+    const { pathname } = target;
     if (pathname !== PUSH_RELAY_PATH && !pathname.startsWith(`${PUSH_RELAY_PATH}/`)) return false;
-    if (!fromThisMachine(req)) {
+    if (!fromThisMachine(req, target.host)) {
       reply(res, 403, { error: 'The push relay answers this machine only' });
     } else if (pathname === PUSH_EVENTS_PATH && req.method === 'GET') {
       this.subscribe(req, res);

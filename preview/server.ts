@@ -2,9 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { pageBridgeScript } from '../platform/pageBridge';
 import { listen, type RunningServer } from './listen';
-import { fromThisMachine } from './loopback';
+import { fromThisMachine, hostName, PREVIEW_HOST_NAME } from './loopback';
 import { createProxy } from './proxy';
 import { createPushRelay } from './pushRelay';
+import { requestTarget } from './requestTarget';
 import { APP_BASE_PATH, BRIDGE_SCRIPT_PATH, CLEAR_CACHE_PATH } from '../platform/previewRoutes';
 import { createStaticFiles } from './staticFiles';
 
@@ -19,7 +20,10 @@ export interface PreviewOptions {
   upstreamTimeoutMs?: number;
 }
 
-/** The app shell under APP_BASE_PATH and the home site at every other path, on one port. */
+/**
+ * The app shell under APP_BASE_PATH and the home site at every other path, on one port, under
+ * the preview's own host name.
+ */
 export function startPreviewServer(options: PreviewOptions): Promise<RunningServer> {
   const proxy = createProxy({
     target: new URL(options.homeUrl),
@@ -30,17 +34,29 @@ export function startPreviewServer(options: PreviewOptions): Promise<RunningServ
   const shellRoot = APP_BASE_PATH.slice(0, -1);
   const pushRelay = createPushRelay();
 
-  return listen((req: IncomingMessage, res: ServerResponse) => {
-    if (!fromThisMachine(req)) {
-      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('The preview answers only requests for 127.0.0.1 or localhost');
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    const target = requestTarget(req);
+    if (!target) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Bad request target');
       return;
     }
+    if (!fromThisMachine(req, target.host)) {
+      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(`The preview answers only requests for ${PREVIEW_HOST_NAME} or this machine`);
+      return;
+    }
+    // `npm run push` reaches the relay by the loopback address.
     if (pushRelay(req, res)) return;
-    const url = req.url ?? '/';
-    const pathname = url.split('?', 1)[0] ?? '/';
-    if (pathname === shellRoot) {
-      res.writeHead(308, { location: APP_BASE_PATH + url.slice(pathname.length) });
+    const { pathname, path } = target;
+    if (hostName(target.host) !== PREVIEW_HOST_NAME) {
+      // Pages shown under a loopback name would share their cookies with every local server.
+      res.writeHead(308, {
+        location: `http://${PREVIEW_HOST_NAME}:${req.socket.localPort}${path}`,
+      });
+      res.end();
+    } else if (pathname === shellRoot) {
+      res.writeHead(308, { location: APP_BASE_PATH + path.slice(pathname.length) });
       res.end();
     } else if (pathname === BRIDGE_SCRIPT_PATH) {
       res.writeHead(200, {
@@ -57,11 +73,13 @@ export function startPreviewServer(options: PreviewOptions): Promise<RunningServ
       res.end();
     } else if (pathname.startsWith(APP_BASE_PATH)) {
       appFiles(req, res, pathname.slice(APP_BASE_PATH.length)).catch((error: Error) => {
-        console.log(`preview: ${url} could not be read: ${error.message}`);
+        console.log(`preview: ${path} could not be read: ${error.message}`);
         res.destroy();
       });
     } else {
-      proxy(req, res);
+      proxy(req, res, target);
     }
-  }, options.port);
+  };
+
+  return listen(handle, options.port, PREVIEW_HOST_NAME);
 }

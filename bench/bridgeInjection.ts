@@ -1,0 +1,37 @@
+import { performance } from 'node:perf_hooks';
+
+import { insertionPoint } from '../preview/bridgeInjection';
+
+// `npm run bench`, first part: finding where the page bridge goes in pages made to be slow, at
+// two sizes ten times apart. A scan linear in the page takes about ten times as long for the
+// larger one; the pattern it replaced took over half a second for 10 000 `<head ` and never
+// finished 40 empty comments.
+
+const RUNS = Number(process.env.BENCH_RUNS || 21);
+const SMALL = 10_000;
+const LARGE = 100_000;
+
+const PAGES: Record<string, (repeats: number) => string> = {
+  'empty comments': (repeats) => `${'<!---->'.repeat(repeats)}<p>`,
+  'unclosed <head': (repeats) => `<!doctype html>${'<head '.repeat(repeats)}`,
+  'unclosed comments': (repeats) => `<!doctype html>${'<!--'.repeat(repeats)}`,
+};
+
+function medianMs(page: string): number {
+  for (let run = 0; run < RUNS; run += 1) insertionPoint(page, true); // warm up the compiler
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const start = performance.now();
+    insertionPoint(page, true);
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
+}
+
+for (const [name, page] of Object.entries(PAGES)) {
+  const small = medianMs(page(SMALL));
+  const large = medianMs(page(LARGE));
+  console.log(
+    `${name}: ${SMALL} in ${small.toFixed(3)} ms, ${LARGE} in ${large.toFixed(3)} ms, ratio ${(large / small).toFixed(1)}`,
+  );
+}

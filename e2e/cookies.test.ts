@@ -1,0 +1,33 @@
+import { type AppSession, openApp } from './session';
+
+// Browsers keep one cookie jar per host name, whatever the port: the home site's cookies must
+// stay with the preview, and those of other servers on this machine away from the home site.
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+it('keeps the home site’s cookies and those of another local server apart', async () => {
+  session = await openApp();
+  const { page, site, foreign } = session;
+  const webView = session.webView();
+  await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+  await webView.locator('body').evaluate(() => {
+    window.location.href = '/set-cookie';
+  });
+  await webView.getByRole('heading', { name: 'Fixture cookie set' }).waitFor();
+
+  const other = await page.context().newPage();
+  await other.goto(`${foreign.origin}/set-cookie`);
+  await other.goto(`${foreign.origin}/cookies`);
+  expect(await other.locator('#cookies').textContent()).toBe(`site-${foreign.port}=1`);
+
+  await webView.locator('body').evaluate(() => {
+    window.location.href = '/cookies';
+  });
+  await webView.getByRole('heading', { name: 'Fixture cookies' }).waitFor();
+  expect(await webView.locator('#cookies').textContent()).toBe(`site-${site.port}=1`);
+});
