@@ -23,7 +23,6 @@ import { refresh } from './refresh';
 import { createSession, SessionContext } from './session';
 import { mainWebViewSettings, popupWebViewSettings } from './webViewSettings';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../platform/webview', () => require('../test/fakes/webview'));
 jest.mock(
   '../platform/localNotifications',

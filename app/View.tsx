@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/appExit';
@@ -15,6 +15,7 @@ import {
 } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
+import { CloseIcon } from './CloseIcon';
 import type { ConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
 import { answerPermission, consoleLine, testHandler } from './pageHandlers';
@@ -131,7 +132,7 @@ export function ViewScreen(): ReactElement {
       )}
       <View style={styles.floatingColumn}>
         <CircleButton accessibilityLabel="Exit" onPress={() => unawaited(exitApp)}>
-          <Icon source="close" size={24} />
+          <CloseIcon />
         </CircleButton>
         <View style={styles.gap} />
         <CircleButton
