@@ -36,8 +36,8 @@ async function filesIn(dir: string, name: RegExp): Promise<{ file: string; bytes
   );
 }
 
-// TrueType, OpenType, WOFF and WOFF2 files begin so. An export ships each asset twice, under its
-// name and under its hash alone, so fonts are told by their content.
+// TrueType, OpenType, WOFF and WOFF2 files begin so; the Android export names an asset by its
+// hash alone, so fonts are told by their content.
 const FONT_SIGNATURES = ['00010000', '4f54544f', '74727565', '774f4646', '774f4632'];
 
 async function isFont(file: string): Promise<boolean> {
