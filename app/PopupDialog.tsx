@@ -6,7 +6,7 @@ import { type ConsoleMessage, SiteWebView } from '../platform/webview';
 import { answerPermission } from './pageHandlers';
 import { popupWebViewSettings } from './webViewSettings';
 
-interface PopupDialogProps {
+export interface PopupDialogProps {
   windowId: number;
   onClose: () => void;
   onWebViewCreated: () => void;

@@ -23,7 +23,6 @@ import { refresh } from './refresh';
 import { createSession, SessionContext } from './session';
 import { mainWebViewSettings, popupWebViewSettings } from './webViewSettings';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../platform/webview', () => require('../test/fakes/webview'));
 jest.mock(
   '../platform/localNotifications',
@@ -589,22 +588,27 @@ describe('the screen', () => {
       screen.queryAllByText('Cancel').forEach((button) => fireEvent.press(button));
     });
 
-    it('answers true at once and opens one dialog per request, each above the last', () => {
+    // The dialog's code loads when a page first opens a window; the dialogs show once it has.
+    const dialogsLoaded = (): Promise<void> => act(settle);
+
+    it('answers true at once and opens one dialog per request, each above the last', async () => {
       const { view } = onlineWithPage();
 
       expect(view.createWindow({ windowId: 1, url: 'https://home.example/a' })).toBe(true);
       expect(view.createWindow({ windowId: 2, url: null })).toBe(true);
+      await dialogsLoaded();
 
       expect(lines()).toEqual(['onCreateWindow', 'onCreateWindow']);
       expect(popupWebViews().map((popup) => popup.props.windowId)).toEqual([1, 2]);
       expect(screen.getAllByTestId('popup-box')).toHaveLength(2);
     });
 
-    it('puts the popup in a box W / 1.1 wide and 600 high, with nothing around it', () => {
+    it('puts the popup in a box W / 1.1 wide and 600 high, with nothing around it', async () => {
       setWindow(330, 700);
       const { view } = onlineWithPage();
 
       view.createWindow({ windowId: 1, url: null });
+      await dialogsLoaded();
 
       const box = screen.getByTestId('popup-box');
       expect(box).toHaveStyle({ width: 300, height: 600 });
@@ -614,10 +618,11 @@ describe('the screen', () => {
       expect(spacing).toEqual([]);
     });
 
-    it('binds the popup to its window with its own settings and four handlers only', () => {
+    it('binds the popup to its window with its own settings and four handlers only', async () => {
       const { view } = onlineWithPage();
 
       view.createWindow({ windowId: 7, url: null });
+      await dialogsLoaded();
 
       const [popup] = popupWebViews();
       expect(popup?.props.initialSettings).toEqual(popupSettings);
@@ -634,10 +639,11 @@ describe('the screen', () => {
     it.each([
       ['Cancel', () => screen.getAllByText('Cancel')[1]!],
       ['a tap outside', () => screen.getAllByLabelText('Close modal')[1]!],
-    ])('%s closes its own dialog', (_how, target) => {
+    ])('%s closes its own dialog', async (_how, target) => {
       const { view } = onlineWithPage();
       view.createWindow({ windowId: 1, url: null });
       view.createWindow({ windowId: 2, url: null });
+      await dialogsLoaded();
 
       fireEvent.press(target());
 
@@ -645,11 +651,12 @@ describe('the screen', () => {
       expect(screen.getAllByTestId('popup-box')).toHaveLength(1);
     });
 
-    it('registers "test" on the main controller when the popup reports its creation', () => {
+    it('registers "test" on the main controller when the popup reports its creation', async () => {
       const { view, controller } = onlineWithPage();
       expect(controller.invoke('test', 'early')).toEqual({ handled: false });
 
       view.createWindow({ windowId: 1, url: null });
+      await dialogsLoaded();
       const popupController = popupWebViews()[0]!.create();
 
       expect(controller.invoke('test', 'a', 2)).toEqual({ handled: true, value: undefined });
@@ -657,10 +664,11 @@ describe('the screen', () => {
       expect(popupController.addJavaScriptHandler).not.toHaveBeenCalled();
     });
 
-    it('replaces "test" at each popup creation, so one call writes one set of lines', () => {
+    it('replaces "test" at each popup creation, so one call writes one set of lines', async () => {
       const { view, controller } = onlineWithPage();
       view.createWindow({ windowId: 1, url: null });
       view.createWindow({ windowId: 2, url: null });
+      await dialogsLoaded();
       popupWebViews().forEach((popup) => popup.create());
       logged.mockClear();
 
@@ -670,11 +678,12 @@ describe('the screen', () => {
       expect(lines()).toEqual(['hello from test', '0', '[]']);
     });
 
-    it('registers nothing while the main web view has not reported its creation', () => {
+    it('registers nothing while the main web view has not reported its creation', async () => {
       renderApp();
       publishStatus('wifi', true);
       const [main] = liveMainWebViews();
       main!.createWindow({ windowId: 1, url: null });
+      await dialogsLoaded();
 
       popupWebViews()[0]!.create();
 
@@ -682,12 +691,13 @@ describe('the screen', () => {
       expect(reported).toEqual([]);
     });
 
-    it('writes popup progress, leaving progress, the spinner and refreshing alone', () => {
+    it('writes popup progress, leaving progress, the spinner and refreshing alone', async () => {
       const { view } = onlineWithPage();
       view.progress(50);
       const refreshing = view.props.pullToRefreshController!;
       refreshing.beginRefreshing();
       view.createWindow({ windowId: 1, url: null });
+      await dialogsLoaded();
       logged.mockClear();
 
       popupWebViews()[0]!.progress(100);
@@ -697,9 +707,10 @@ describe('the screen', () => {
       expect(refreshing.isRefreshing).toBe(true);
     });
 
-    it('writes popup console messages without their level and answers permissions by origin', () => {
+    it('writes popup console messages without their level and answers permissions by origin', async () => {
       const { view } = onlineWithPage();
       view.createWindow({ windowId: 1, url: null });
+      await dialogsLoaded();
       const [popup] = popupWebViews();
       logged.mockClear();
 

@@ -1,11 +1,19 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/appExit';
 import { buildSettings } from '../platform/buildSettings';
-import { unawaited } from '../platform/errors';
+import { reportError, unawaited } from '../platform/errors';
 import { PullToRefreshController } from '../platform/pullToRefresh';
 import {
   type ConsoleMessage,
@@ -15,10 +23,11 @@ import {
 } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
+import { CloseIcon } from './CloseIcon';
 import type { ConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
 import { answerPermission, consoleLine, testHandler } from './pageHandlers';
-import { PopupDialog } from './PopupDialog';
+import type { PopupDialogProps } from './PopupDialog';
 import { refresh } from './refresh';
 import { useSession, useStore } from './session';
 import { startUp } from './startUp';
@@ -42,6 +51,18 @@ interface Popup {
   id: number;
   windowId: number;
 }
+
+// Loaded when a page first opens a window: the first frames do without the dialog's code. Should
+// the load fail (the web preview's server gone), the failure is reported and no dialog shows.
+const PopupDialog = lazy<ComponentType<PopupDialogProps>>(() =>
+  import('./PopupDialog').then(
+    (module) => ({ default: module.PopupDialog }),
+    (error: unknown) => {
+      reportError(error);
+      return { default: () => null };
+    },
+  ),
+);
 
 let nextKey = 0;
 let nextPopupId = 0;
@@ -131,7 +152,7 @@ export function ViewScreen(): ReactElement {
       )}
       <View style={styles.floatingColumn}>
         <CircleButton accessibilityLabel="Exit" onPress={() => unawaited(exitApp)}>
-          <Icon source="close" size={24} />
+          <CloseIcon />
         </CircleButton>
         <View style={styles.gap} />
         <CircleButton
@@ -141,14 +162,16 @@ export function ViewScreen(): ReactElement {
           <Text style={styles.clearCacheLabel}>Clear Cache</Text>
         </CircleButton>
       </View>
-      {popups.map(({ id, windowId }) => (
-        <PopupDialog
-          key={id}
-          windowId={windowId}
-          onClose={() => closePopup(id)}
-          onWebViewCreated={registerTestHandler}
-        />
-      ))}
+      <Suspense fallback={null}>
+        {popups.map(({ id, windowId }) => (
+          <PopupDialog
+            key={id}
+            windowId={windowId}
+            onClose={() => closePopup(id)}
+            onWebViewCreated={registerTestHandler}
+          />
+        ))}
+      </Suspense>
     </SafeAreaView>
   );
 }

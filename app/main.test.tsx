@@ -12,7 +12,6 @@ import { firebaseMessagingBackgroundHandler } from './notification';
 import { appSession, createSession, SessionContext } from './session';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../platform/firebaseApp', () => require('../test/fakes/platform').firebaseApp);
 jest.mock('../platform/foreground', () => require('../test/fakes/platform').foreground);
 jest.mock('../platform/orientation', () => require('../test/fakes/platform').orientation);

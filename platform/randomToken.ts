@@ -1,6 +1,6 @@
-import { getRandomBytes } from 'expo-crypto';
+import { secureRandomBytes } from './secureRandom';
 
 /** 128 random bits from the platform's secure source, as hex. */
 export function randomToken(): string {
-  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return Array.from(secureRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -8,6 +8,8 @@ export interface ExportOptions {
   outputDir: string;
   /** Show the exporter's output only if it fails. */
   quiet?: boolean;
+  /** Source maps too; for Android, Hermes then leaves its debug information out of the bytecode. */
+  sourceMaps?: boolean;
 }
 
 /**
@@ -16,9 +18,10 @@ export interface ExportOptions {
  */
 export function exportApp(
   platform: 'web' | 'android',
-  { homeUrl, outputDir, quiet = false }: ExportOptions,
+  { homeUrl, outputDir, quiet = false, sourceMaps = false }: ExportOptions,
 ): Promise<void> {
   const args = [require.resolve('expo/bin/cli'), 'export', '--platform', platform, '--clear'];
+  if (sourceMaps) args.push('--source-maps');
   const env: NodeJS.ProcessEnv = { ...process.env, TOLLVANE_HOME_URL: homeUrl };
   if (platform === 'web') env.TOLLVANE_WEB_BASE_URL = APP_BASE_PATH.slice(0, -1);
   return new Promise((resolve, reject) => {
