@@ -7,6 +7,7 @@ import { PUSH_EVENTS_PATH, PUSH_MESSAGES_PATH } from '../platform/pushRelayProto
 import { listen, type RunningServer } from './listen';
 import { runPush } from './pushCommand';
 import { createPushRelay } from './pushRelay';
+import { requestTarget } from './requestTarget';
 import { APP_BASE_PATH } from '../platform/previewRoutes';
 
 let server: RunningServer;
@@ -17,7 +18,8 @@ beforeEach(async () => {
   passedOn.length = 0;
   const pushRelay = createPushRelay();
   server = await listen((req, res) => {
-    if (pushRelay(req, res)) return;
+    const target = requestTarget(req);
+    if (target && pushRelay(req, res, target)) return;
     passedOn.push(req.url ?? '');
     res.end('preview');
   });

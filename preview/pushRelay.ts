@@ -9,7 +9,7 @@ import {
   type RelayMessage,
 } from '../platform/pushRelayProtocol';
 import { fromThisMachine } from './loopback';
-import { requestTarget } from './requestTarget';
+import type { RequestTarget } from './requestTarget';
 
 // The development push relay: every open preview subscribes to PUSH_EVENTS_PATH, and a message
 // posted to PUSH_MESSAGES_PATH (by `npm run push`) goes to all of them. Only the machine itself
@@ -55,9 +55,7 @@ function parseJson(text: string): unknown {
 class PushRelay {
   private readonly subscribers = new Set<ServerResponse>();
 
-  handle(req: IncomingMessage, res: ServerResponse): boolean {
-    const target = requestTarget(req);
-    if (!target) return false;
+  handle(req: IncomingMessage, res: ServerResponse, target: RequestTarget): boolean {
     const { pathname } = target;
     if (pathname !== PUSH_RELAY_PATH && !pathname.startsWith(`${PUSH_RELAY_PATH}/`)) return false;
     if (!fromThisMachine(req, target.host)) {
@@ -129,10 +127,14 @@ class PushRelay {
 }
 
 /**
- * A relay for one preview server: call it first for every request; it answers the relay's own
- * paths and returns false for every other request.
+ * A relay for one preview server: call it first for every request, with the request's target;
+ * it answers the relay's own paths and returns false for every other request.
  */
-export function createPushRelay(): (req: IncomingMessage, res: ServerResponse) => boolean {
+export function createPushRelay(): (
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: RequestTarget,
+) => boolean {
   const relay = new PushRelay();
-  return (req, res) => relay.handle(req, res);
+  return (req, res, target) => relay.handle(req, res, target);
 }

@@ -47,7 +47,7 @@ export function startPreviewServer(options: PreviewOptions): Promise<RunningServ
       return;
     }
     // `npm run push` reaches the relay by the loopback address.
-    if (pushRelay(req, res)) return;
+    if (pushRelay(req, res, target)) return;
     const { pathname, path } = target;
     if (hostName(target.host) !== PREVIEW_HOST_NAME) {
       // Pages shown under a loopback name would share their cookies with every local server.
