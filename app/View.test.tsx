@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { type ErrorReporter, setErrorReporter } from '../platform/errors';
+import { collectReportedFailures } from '../test/reportedFailures';
 import { fakeMonitor, publishStatus, resetMonitor } from '../test/fakes/connectivityMonitor';
 import { fakeNotificationService } from '../test/fakes/localNotifications';
 import { fakeMessaging } from '../test/fakes/pushMessaging';
@@ -42,23 +42,17 @@ jest.mock(
 const HOME = 'https://home.example/';
 const OFFLINE_MESSAGE = 'Sorry, there is no internet connection.';
 
-let reported: unknown[];
-let previousReporter: ErrorReporter;
+const reported = collectReportedFailures();
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
   resetMonitor();
   resetWebViews();
-  reported = [];
-  previousReporter = setErrorReporter((error) => reported.push(error));
   logged = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  setErrorReporter(previousReporter);
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const lines = (): unknown[] => logged.mock.calls.map(([line]) => line);
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { type ErrorReporter, setErrorReporter } from '../platform/errors';
+import { collectReportedFailures } from '../test/reportedFailures';
 import { deferred, settle } from '../test/deferred';
 import { fakeMonitor, publishStatus, resetMonitor } from '../test/fakes/connectivityMonitor';
 import { fakeNotificationService } from '../test/fakes/localNotifications';
@@ -27,17 +27,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-let reported: unknown[];
-let previousReporter: ErrorReporter;
+const reported = collectReportedFailures();
 
 beforeEach(() => {
   jest.clearAllMocks();
   resetMonitor();
-  reported = [];
-  previousReporter = setErrorReporter((error) => reported.push(error));
 });
-
-afterEach(() => setErrorReporter(previousReporter));
 
 describe('main', () => {
   let steps: string[];

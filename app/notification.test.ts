@@ -1,4 +1,4 @@
-import { type ErrorReporter, setErrorReporter } from '../platform/errors';
+import { collectReportedFailures } from '../test/reportedFailures';
 import { deferred, settle } from '../test/deferred';
 import { fakeNotificationService } from '../test/fakes/localNotifications';
 import { firebaseApp } from '../test/fakes/platform';
@@ -25,22 +25,16 @@ jest.mock('../platform/pushMessaging', () => require('../test/fakes/pushMessagin
 jest.mock('../platform/firebaseApp', () => require('../test/fakes/platform').firebaseApp);
 
 let lines: string[];
-let reported: unknown[];
-let previousReporter: ErrorReporter;
+const reported = collectReportedFailures();
 
 beforeEach(() => {
   jest.clearAllMocks();
   resetMessaging();
   lines = [];
-  reported = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  previousReporter = setErrorReporter((error) => reported.push(error));
 });
 
-afterEach(() => {
-  setErrorReporter(previousReporter);
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const order42 = { eventType: 'Order', eventId: '42' };
 const order42Line = 'this is my message {eventType: Order, eventId: 42}';

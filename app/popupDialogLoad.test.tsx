@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { type ErrorReporter, setErrorReporter } from '../platform/errors';
+import { collectReportedFailures } from '../test/reportedFailures';
 import { settle } from '../test/deferred';
 import { publishStatus } from '../test/fakes/connectivityMonitor';
 import { mainWebViews, popupWebViews } from '../test/fakes/webview';
@@ -25,19 +25,13 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-let reported: unknown[];
-let previousReporter: ErrorReporter;
+const reported = collectReportedFailures();
 
 beforeEach(() => {
-  reported = [];
-  previousReporter = setErrorReporter((error) => reported.push(error));
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  setErrorReporter(previousReporter);
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 it('reports a failed load of the dialog and keeps the screen, for this window and the next', async () => {
   renderApp();

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { type ConnectionKind, connectivityService } from './connectivity';
-import { type ErrorReporter, setErrorReporter } from './errors';
+import { collectReportedFailures } from '../test/reportedFailures';
 
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -62,12 +62,7 @@ describe.each([
 });
 
 describe('a failing listener', () => {
-  const reported: unknown[] = [];
-  let previous: ErrorReporter;
-  beforeEach(() => {
-    previous = setErrorReporter((error) => reported.push(error));
-  });
-  afterEach(() => setErrorReporter(previous));
+  const reported = collectReportedFailures();
 
   it('goes to the error reporter, and the subscription stays for later reports', () => {
     const failure = new Error('listener failed');

@@ -1,6 +1,6 @@
-import { type ErrorReporter, setErrorReporter } from './errors';
 import { getMessaging, type PushMessage } from './pushMessaging';
 import { PUSH_EVENTS_PATH } from './pushRelayProtocol';
+import { collectReportedFailures } from '../test/reportedFailures';
 
 // jsdom has neither EventSource nor Notification: these stand-ins record what the client asks.
 class FakeEventSource {
@@ -21,19 +21,11 @@ class FakeEventSource {
   }
 }
 
-let reported: unknown[];
-let previousReporter: ErrorReporter;
+const reported = collectReportedFailures();
 
 beforeAll(() => {
   Object.defineProperty(window, 'EventSource', { value: FakeEventSource, configurable: true });
 });
-
-beforeEach(() => {
-  reported = [];
-  previousReporter = setErrorReporter((error) => reported.push(error));
-});
-
-afterEach(() => setErrorReporter(previousReporter));
 
 const relayed = JSON.stringify({
   data: [

@@ -14,11 +14,11 @@ import {
   WebView,
   webViews,
 } from '../test/mocks/react-native-webview';
-import { setErrorReporter } from './errors';
 import { PullToRefreshController } from './pullToRefresh';
 import type { CreateWindowRequest, SiteWebViewProps, WebViewController } from './webview';
 import { SiteWebView } from './webview.native';
 import { settle } from '../test/deferred';
+import { collectReportedFailures } from '../test/reportedFailures';
 
 jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
 
@@ -29,21 +29,15 @@ jest.mock('../modules/intent-links', () => ({
 
 const HOME = 'https://home.example/';
 
-let reported: unknown[];
-let restoreReporter: (error: unknown) => void;
+const reported = collectReportedFailures();
 
 beforeEach(() => {
   resetWebViews();
   jest.mocked(Linking.openURL).mockReset();
   mockOpenIntentLink.mockReset();
-  reported = [];
-  restoreReporter = setErrorReporter((error) => reported.push(error));
 });
 
-afterEach(() => {
-  setErrorReporter(restoreReporter);
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 function renderMain(props: Partial<SiteWebViewProps> = {}): {
   view: MockWebView;
