@@ -73,6 +73,16 @@ function pick(env, name, fallback) {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/**
+ * @param {string} value
+ * @param {RegExp} pattern
+ * @param {string} expected what the setting must be, naming it
+ */
+function mustMatch(value, pattern, expected) {
+  if (!pattern.test(value)) throw new SettingsError(`${expected}, got "${value}"`);
+  return value;
+}
+
 /** @param {string} value */
 function validateHomeUrl(value) {
   let url;
@@ -89,16 +99,6 @@ function validateHomeUrl(value) {
     );
   }
   return url.href;
-}
-
-/** @param {string} value */
-function validateProbeHost(value) {
-  if (!HOST_NAME.test(value)) {
-    throw new SettingsError(
-      `probeHost (TOLLVANE_PROBE_HOST) must be a host name such as "example.com", got "${value}"`,
-    );
-  }
-  return value;
 }
 
 /** @param {string} value */
@@ -154,27 +154,6 @@ function validateIcon(projectRoot, value) {
 }
 
 /** @param {string} value */
-function validateIconBackground(value) {
-  if (!COLOUR.test(value)) {
-    throw new SettingsError(
-      `TOLLVANE_ICON_BACKGROUND must be a colour "#RRGGBB" such as "#FFFFFF", got "${value}"`,
-    );
-  }
-  return value;
-}
-
-/** @param {string} value */
-function validateVersion(value) {
-  if (!VERSION.test(value)) {
-    throw new SettingsError(
-      `TOLLVANE_VERSION must be a version MAJOR.MINOR.PATCH such as "1.0.0" (the App Store ` +
-        `takes no pre-release or build part), got "${value}"`,
-    );
-  }
-  return value;
-}
-
-/** @param {string} value */
 function validateBuildNumber(value) {
   const number = Number(value);
   if (!/^\d+$/.test(value) || number < 1 || number > MAX_BUILD_NUMBER) {
@@ -186,17 +165,6 @@ function validateBuildNumber(value) {
   return number;
 }
 
-/** @param {string | undefined} value */
-function validateEasProjectId(value) {
-  if (value !== undefined && !UUID.test(value)) {
-    throw new SettingsError(
-      `TOLLVANE_EAS_PROJECT_ID must be the project id that \`eas init\` prints, such as ` +
-        `"0c6a3b52-5d0e-4d5f-9a57-4bd1e2f0a6c1", got "${value}"`,
-    );
-  }
-  return value;
-}
-
 /**
  * @param {Environment} env
  * @returns {AppSettings}
@@ -206,7 +174,11 @@ function readSettings(env) {
   return {
     title: pick(env, 'TOLLVANE_TITLE', 'Tollvane'),
     homeUrl,
-    probeHost: validateProbeHost(pick(env, 'TOLLVANE_PROBE_HOST', new URL(homeUrl).hostname)),
+    probeHost: mustMatch(
+      pick(env, 'TOLLVANE_PROBE_HOST', new URL(homeUrl).hostname),
+      HOST_NAME,
+      'probeHost (TOLLVANE_PROBE_HOST) must be a host name such as "example.com"',
+    ),
     notificationChannel: {
       id: pick(env, 'TOLLVANE_CHANNEL_ID', 'your channel id'),
       name: pick(env, 'TOLLVANE_CHANNEL_NAME', 'your channel name'),
@@ -221,13 +193,30 @@ function readSettings(env) {
  * @returns {AppIdentity}
  */
 function readAppIdentity(env, projectRoot) {
+  const easProjectId = env.TOLLVANE_EAS_PROJECT_ID || undefined;
   return {
     appId: validateAppId(pick(env, 'TOLLVANE_APP_ID', 'app.tollvane')),
     icon: validateIcon(projectRoot, pick(env, 'TOLLVANE_ICON', 'asset/icon.png')),
-    iconBackground: validateIconBackground(pick(env, 'TOLLVANE_ICON_BACKGROUND', '#FFFFFF')),
-    version: validateVersion(pick(env, 'TOLLVANE_VERSION', '1.0.0')),
+    iconBackground: mustMatch(
+      pick(env, 'TOLLVANE_ICON_BACKGROUND', '#FFFFFF'),
+      COLOUR,
+      'TOLLVANE_ICON_BACKGROUND must be a colour "#RRGGBB" such as "#FFFFFF"',
+    ),
+    version: mustMatch(
+      pick(env, 'TOLLVANE_VERSION', '1.0.0'),
+      VERSION,
+      'TOLLVANE_VERSION must be a version MAJOR.MINOR.PATCH such as "1.0.0" (the App Store ' +
+        'takes no pre-release or build part)',
+    ),
     buildNumber: validateBuildNumber(pick(env, 'TOLLVANE_BUILD_NUMBER', '1')),
-    easProjectId: validateEasProjectId(env.TOLLVANE_EAS_PROJECT_ID || undefined),
+    easProjectId:
+      easProjectId &&
+      mustMatch(
+        easProjectId,
+        UUID,
+        'TOLLVANE_EAS_PROJECT_ID must be the project id that `eas init` prints, such as ' +
+          '"0c6a3b52-5d0e-4d5f-9a57-4bd1e2f0a6c1"',
+      ),
   };
 }
 
