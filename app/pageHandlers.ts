@@ -1,4 +1,4 @@
-import { parseAddress } from '../platform/address';
+import { parseAddress } from '../lib/address';
 import { homeOrigin } from '../platform/buildSettings';
 import type { ConsoleMessage, PermissionRequest, PermissionResponse } from '../platform/webview';
 import { textForm } from './textForm';

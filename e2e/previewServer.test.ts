@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { BRIDGE_SCRIPT_TAG } from '../preview/bridgeInjection';
 import { listen, type RunningServer } from '../preview/listen';
-import { PUSH_MESSAGES_PATH } from '../platform/pushRelayProtocol';
+import { PUSH_MESSAGES_PATH } from '../preview/pushRelayProtocol';
 import { startPreviewServer } from '../preview/server';
 
 // The preview server on its own, against a home site of the test's making: no browser needed.

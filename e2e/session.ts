@@ -1,7 +1,7 @@
 import { type Browser, chromium, type FrameLocator, type Page } from 'playwright-core';
 
 import { startDemoSite } from '../preview/demoSite';
-import { APP_BASE_PATH } from '../platform/previewRoutes';
+import { APP_BASE_PATH } from '../preview/routes';
 import { startPreviewServer } from '../preview/server';
 import { APP_DIR, HOME_URL, readSetup, SITE_PORT } from './build';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';

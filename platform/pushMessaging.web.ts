@@ -5,7 +5,7 @@ import type {
   PushMessageListener,
   PushMessagingClient,
 } from './pushMessaging';
-import { parseRelayMessage, PUSH_EVENT, PUSH_EVENTS_PATH } from './pushRelayProtocol';
+import { parseRelayMessage, PUSH_EVENT, PUSH_EVENTS_PATH } from '../preview/pushRelayProtocol';
 import { randomToken } from './randomToken';
 
 const browserPermission: Record<NotificationPermission, AuthorizationStatus> = {

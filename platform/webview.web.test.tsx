@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from './previewRoutes';
+import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from '../preview/routes';
 import { setErrorReporter } from './errors';
 import type { SiteWebViewProps, WebViewController, WebViewSettings } from './webview';
 import { frameAddress, SiteWebView, realAddress } from './webview.web';

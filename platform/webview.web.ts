@@ -6,8 +6,8 @@ import {
   useState,
 } from 'react';
 
-import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from './previewRoutes';
-import { parseAddress } from './address';
+import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from '../preview/routes';
+import { parseAddress } from '../lib/address';
 import { homeOrigin } from './buildSettings';
 import { unawaited } from './errors';
 import { type BridgeMessage, bridgeAnswer, parseBridgeMessage } from './pageBridge';

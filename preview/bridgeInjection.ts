@@ -1,6 +1,6 @@
 import { Transform, type TransformCallback } from 'node:stream';
 
-import { BRIDGE_SCRIPT_PATH } from '../platform/previewRoutes';
+import { BRIDGE_SCRIPT_PATH } from './routes';
 
 // The page bridge must run before the page's own scripts, so its tag goes at the top of the
 // document: after <head>, else after what may come before the content (doctype, comments, an

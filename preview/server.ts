@@ -6,7 +6,7 @@ import { fromThisMachine, hostName, PREVIEW_HOST_NAME } from './loopback';
 import { createProxy } from './proxy';
 import { createPushRelay } from './pushRelay';
 import { requestTarget } from './requestTarget';
-import { APP_BASE_PATH, BRIDGE_SCRIPT_PATH, CLEAR_CACHE_PATH } from '../platform/previewRoutes';
+import { APP_BASE_PATH, BRIDGE_SCRIPT_PATH, CLEAR_CACHE_PATH } from './routes';
 import { createStaticFiles } from './staticFiles';
 
 export interface PreviewOptions {
