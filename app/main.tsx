@@ -7,7 +7,7 @@ import { whenInForeground } from '../platform/foreground';
 import { lockLandscapeLeft } from '../platform/orientation';
 import { SafeArea } from './SafeArea';
 import { appSession, useSession, useStore } from './session';
-import { ViewScreen } from './View';
+import { ViewScreen } from './ViewScreen';
 
 /**
  * The app's start: the entry has registered `MyApp` already, which shows nothing until this has
