@@ -1,6 +1,4 @@
-import path from 'node:path';
-
-import { type AppSession, openApp } from './session';
+import { type AppSession, openApp, screenshot } from './session';
 
 // The preview's own demo site, as `npm run preview` shows it without TOLLVANE_HOME_URL.
 
@@ -16,6 +14,6 @@ it('shows the demo site, whose console lines reach the app', async () => {
   await session.webView().getByRole('heading', { name: 'Tollvane demo site' }).waitFor();
   await session.waitForLine('{message: demo: a warning, messageLevel: 2}');
   await session.page.locator('[data-testid="loading-spinner"]').waitFor({ state: 'detached' });
-  await session.page.screenshot({ path: path.resolve(__dirname, '../docs/preview-demo.png') });
+  await screenshot(session.page, 'preview-demo.png');
   expect(session.errors).toEqual([]);
 });

@@ -1,9 +1,13 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
+import { WebSocketServer } from 'ws';
+
 import { escapeHtml } from '../preview/errorPage';
 import { listen, type RunningServer } from '../preview/listen';
 
-// The browser tests' own home site. A path can be held: its page then starts at once but ends
+// The browser tests' own home site, written as many real sites are: every page may only be
+// framed by its own origin, some name the site by its full address, and one has a service
+// worker for the whole origin. A path can be held: its page then starts at once but ends
 // only when the test releases it, or, held silent, nothing of it goes out until then, so that
 // "while it loads" lasts as long as the test wants.
 
@@ -54,6 +58,17 @@ function homePage(): string {
   );
 }
 
+/** Writes what `run` (a function of one argument, `done`) reports into #result. */
+function reporting(run: string): string {
+  return `<p id="result">waiting</p>
+<script>
+  (${run})(function (text) { document.getElementById('result').textContent = text; });
+</script>`;
+}
+
+/** The site's own address, as pages written for one origin name it. */
+const self = (req: IncomingMessage): string => `http://${req.headers.host}`;
+
 const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => string> = {
   '/': homePage,
   '/next': () => page('Fixture next', '<a id="home" href="/">home</a>'),
@@ -74,7 +89,106 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
   '/set-cookie': () => page('Fixture cookie set', ''),
   '/cookies': (_foreignOrigin, req) =>
     page('Fixture cookies', `<p id="cookies">${escapeHtml(req.headers.cookie ?? 'none')}</p>`),
+  '/script-cookie': (_foreignOrigin, req) =>
+    page(
+      'Fixture script cookie',
+      `<script>document.cookie = 'scripted=1; domain=${req.headers.host?.split(':')[0]}; path=/';</script>`,
+    ),
+  '/worker': () =>
+    page(
+      'Fixture worker',
+      reporting(`function (done) {
+        navigator.serviceWorker.register('/worker.js', { scope: '/' })
+          .then(function () { return navigator.serviceWorker.ready; })
+          .then(function () { done('registered'); }, function (error) { done(String(error)); });
+      }`),
+    ),
+  '/absolute': (_foreignOrigin, req) =>
+    page(
+      'Fixture absolute',
+      `<a id="link" href="${self(req)}/next">next</a>
+<form id="form" action="${self(req)}/next"><button id="submit">submit</button></form>
+<button id="assign" onclick="location.href = '${self(req)}/next'">assign</button>`,
+    ),
+  '/requests': (_foreignOrigin, req) =>
+    page(
+      'Fixture requests',
+      reporting(`function (done) {
+        var results = [];
+        function got(what) { results.push(what); if (results.length === 3) done(results.sort().join(' ')); }
+        fetch('${self(req)}/api').then(function (r) { return r.json(); })
+          .then(function (body) { got('fetch:' + body.answer); }, function () { got('fetch:failed'); });
+        var xhr = new XMLHttpRequest();
+        xhr.open('GET', '${self(req)}/api');
+        xhr.onload = function () { got('xhr:' + JSON.parse(xhr.responseText).answer); };
+        xhr.onerror = function () { got('xhr:failed'); };
+        xhr.send();
+        var events = new EventSource('${self(req)}/events');
+        events.onmessage = function (event) { events.close(); got('events:' + event.data); };
+        events.onerror = function () { events.close(); got('events:failed'); };
+      }`),
+    ),
+  '/socket': (_foreignOrigin, req) =>
+    page(
+      'Fixture socket',
+      reporting(`function (done) {
+        var echoed = [];
+        ['ws://' + location.host + '/echo', 'ws://${req.headers.host}/echo'].forEach(function (address, i) {
+          var socket = new WebSocket(address);
+          socket.onopen = function () { socket.send('hello ' + i); };
+          socket.onmessage = function (event) { echoed.push(event.data); socket.close(); if (echoed.length === 2) done(echoed.sort().join(', ')); };
+          socket.onerror = function () { done('failed: ' + address); };
+        });
+      }`),
+    ),
+  '/framebust': () =>
+    page(
+      'Fixture framebust',
+      `<script>if (top !== self) top.location = self.location;</script>
+<button id="bust" onclick="top.location = self.location">bust</button>`,
+    ),
+  '/nonce': () =>
+    page(
+      'Fixture nonce',
+      `<script nonce="n0nce">console.log('nonce page runs');</script>
+<button id="open" nonce="n0nce">open</button>
+<script nonce="n0nce">document.getElementById('open').onclick = function () { window.open('/popup'); };</script>`,
+    ),
+  '/blank': () =>
+    page(
+      'Fixture blank',
+      `<a id="link" target="_blank" href="/popup">link</a>
+<form target="_blank" action="/popup"><input name="q" value="1"><button id="submit">submit</button></form>
+<a id="top" target="_top" href="/next">top</a>`,
+    ),
+  '/framed': () => page('Fixture framed', '<iframe id="inner" src="/peek"></iframe>'),
+  '/peek': () =>
+    page(
+      'Fixture peek',
+      reporting(`function (done) {
+        try { done(top.document.title ? 'read the app' : 'read nothing'); }
+        catch (error) { done('blocked'); }
+      }`),
+    ),
 };
+
+// Answers that are not pages: a service worker that answers the whole origin itself, an API,
+// an event stream.
+const FILES: Record<string, { type: string; body: string }> = {
+  '/worker.js': {
+    type: 'text/javascript',
+    body: `self.addEventListener('install', function () { self.skipWaiting(); });
+self.addEventListener('activate', function (event) { event.waitUntil(clients.claim()); });
+self.addEventListener('fetch', function (event) { event.respondWith(new Response('hijacked', { status: 404 })); });`,
+  },
+  '/api': { type: 'application/json', body: '{"answer":42}' },
+  '/events': { type: 'text/event-stream', body: 'data: streamed\n\n' },
+};
+
+const XHTML = `<?xml version="1.0" encoding="utf-8"?>
+<!DOCTYPE html>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Fixture XHTML</title></head>
+<body><h1>Fixture XHTML</h1><script>console.log('xhtml says hi');</script></body></html>`;
 
 /**
  * Serves the fixture pages on `port`. `foreignOrigin` is a second site, of another origin, for
@@ -91,6 +205,20 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
       req.socket.destroy();
       return;
     }
+    const file = FILES[path];
+    if (file) {
+      res.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-store' });
+      res.end(file.body);
+      return;
+    }
+    if (path === '/xhtml') {
+      res.writeHead(200, {
+        'content-type': 'application/xhtml+xml',
+        'x-frame-options': 'SAMEORIGIN',
+      });
+      res.end(XHTML);
+      return;
+    }
     const render = PAGES[path];
     if (!render) {
       res.writeHead(404, { 'content-type': 'text/plain' });
@@ -101,8 +229,18 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
     const headers: OutgoingHttpHeaders = {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
+      'x-frame-options': 'SAMEORIGIN',
     };
-    if (path === '/set-cookie') headers['set-cookie'] = `site-${req.socket.localPort}=1; Path=/`;
+    if (path === '/set-cookie') {
+      headers['set-cookie'] = [
+        `site-${req.socket.localPort}=1; Path=/`,
+        `spaced-${req.socket.localPort}=1; Domain = ${req.headers.host?.split(':')[0]}; Path=/`,
+      ];
+    }
+    if (path === '/nonce') {
+      headers['content-security-policy'] =
+        "script-src 'nonce-n0nce' 'strict-dynamic'; object-src 'none'; base-uri 'none'";
+    }
     const hold = held.get(path);
     if (hold?.silent) {
       void hold.released.then(() => {
@@ -122,7 +260,13 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
     void hold.released.then(() => res.end(html.slice(split)));
   };
 
-  const server = await listen(handler, port);
+  const echo = new WebSocketServer({ noServer: true });
+  echo.on('connection', (socket) => socket.on('message', (data) => socket.send(String(data))));
+  const server = await listen(handler, port, undefined, (req, socket, head) => {
+    if (req.url === '/echo')
+      echo.handleUpgrade(req, socket, head, (ws) => echo.emit('connection', ws, req));
+    else socket.destroy();
+  });
   return {
     ...server,
     requests,

@@ -1,12 +1,8 @@
-import path from 'node:path';
-
 import { PROBE_TIME_LIMIT_MS } from '../app/probeTimeLimit';
 import { HOME_URL } from './build';
-import { type AppSession, openApp } from './session';
+import { type AppSession, openApp, screenshot } from './session';
 
 // Going offline in the browser: NetInfo's web side follows navigator.onLine.
-
-const DOCS = path.resolve(__dirname, '../docs');
 
 let session: AppSession | null = null;
 
@@ -22,6 +18,10 @@ it('shows the offline panel while the browser is offline, and a new web view at 
   await webView.locator('#next').click();
   await webView.getByRole('heading', { name: 'Fixture next' }).waitFor();
 
+  // As after a while in a real browser: the page's in-memory copies of the app's files are gone,
+  // only the HTTP cache is left to show the panel's picture from.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Memory.simulatePressureNotification', { level: 'critical' });
   await page.context().setOffline(true);
   await page.getByText('Sorry, there is no internet connection.').waitFor();
   for (const name of ['Try again', 'Internet settings', 'Exit', 'Clear Cache']) {
@@ -33,7 +33,7 @@ it('shows the offline panel while the browser is offline, and a new web view at 
       (image) => image.src.includes('/internet.') && image.naturalWidth > 0,
     ),
   );
-  await page.screenshot({ path: path.join(DOCS, 'preview-offline.png') });
+  await screenshot(page, 'preview-offline.png');
 
   // "Try again" asks the discarded web view to reload: nothing happens, and nothing fails.
   // (Clear Cache is left out here: the browser's offline mode cuts off the preview server too.)
@@ -47,14 +47,14 @@ it('shows the offline panel while the browser is offline, and a new web view at 
 });
 
 it('shows the home site once the probe’s time limit has passed, when the probe host never answers', async () => {
-  // The web probe asks the probe host (the home site's, here) for its start page; this one is
+  // The web probe asks the home site's own origin (the probe host is its host here) for its start page; this one is
   // never answered, as by a host that takes the connection and then says nothing.
   let probed = (): void => {};
   const probeSent = new Promise<void>((resolve) => (probed = resolve));
   session = await openApp({
     beforeOpen: async ({ page }) => {
       await page.clock.install();
-      await page.route(`https://${new URL(HOME_URL).hostname}/`, () => probed());
+      await page.route(HOME_URL, () => probed());
     },
   });
   const { page } = session;

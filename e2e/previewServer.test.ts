@@ -1,19 +1,22 @@
 import { once } from 'node:events';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buffer, text } from 'node:stream/consumers';
 import { gzipSync } from 'node:zlib';
 
-import { BRIDGE_SCRIPT_TAG } from '../preview/bridgeInjection';
+import { scriptTag } from '../preview/bridgeInjection';
 import { listen, type RunningServer } from '../preview/listen';
+import { pageScript } from '../preview/pageScript';
 import { PUSH_MESSAGES_PATH } from '../preview/pushRelayProtocol';
-import { startPreviewServer } from '../preview/server';
+import { type PreviewServer, startPreviewServer } from '../preview/server';
 
 // The preview server on its own, against a home site of the test's making: no browser needed.
 
 const PAGE = '<!doctype html><html><head><title>t</title></head><body>hi</body></html>';
+const POLL_MS = 35_000;
 const CSS = 'body { color: red }'.repeat(20);
 // Pages whose start once took the server's one thread for seconds, or for good.
 const HOSTILE_PAGES: Record<string, string> = {
@@ -59,6 +62,14 @@ function homeSite(req: http.IncomingMessage, res: ServerResponse): void {
       break;
     case '/silent':
       break; // never answers
+    case '/poll':
+      setTimeout(() => res.end('polled'), POLL_MS);
+      break;
+    case '/redirect':
+      // A Location of raw UTF-8 bytes, as some servers send it.
+      res.writeHead(302, { location: Buffer.from('/straße', 'utf8').toString('latin1') });
+      res.end();
+      break;
     case '/comments':
     case '/heads':
       // The page's start, then the rest once the test lets it go.
@@ -72,22 +83,38 @@ function homeSite(req: http.IncomingMessage, res: ServerResponse): void {
   }
 }
 
+async function startFor(homeUrl: string, options: { upstreamTimeoutMs?: number } = {}) {
+  const preview = await startPreviewServer({ appDir, homeUrl, port: 0, ...options });
+  running.push(preview);
+  return preview;
+}
+
 async function start(options: { upstreamTimeoutMs?: number } = {}) {
   const home = await listen(homeSite);
   running.push(home);
-  const preview = await startPreviewServer({
-    appDir,
-    homeUrl: `${home.origin}/start?x=1`,
-    port: 0,
-    ...options,
+  const preview = await startFor(`${home.origin}/start?x=1`, options);
+  return { home, preview, tag: scriptTag(pageScript(home.origin).code, false) };
+}
+
+/** A home site that answers every request with `answer`, byte for byte. */
+async function rawSite(answer: string): Promise<string> {
+  const server = net.createServer((socket) => {
+    socket.once('data', () => socket.end(Buffer.from(answer, 'latin1')));
   });
-  running.push(preview);
-  return { home, preview };
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  running.push({
+    origin: '',
+    port: 0,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  });
+  return `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/`;
 }
 
 beforeAll(async () => {
   appDir = await mkdtemp(path.join(tmpdir(), 'tollvane-app-'));
   await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  await mkdir(path.join(appDir, 'assets'));
+  await writeFile(path.join(appDir, 'assets', 'internet.ffcaeaa739c8c5a9164d722dcb052449.png'), '');
 });
 
 afterAll(() => rm(appDir, { recursive: true, force: true }));
@@ -108,20 +135,26 @@ interface RequestOptions {
   host?: string;
 }
 
+/** The site's side of a preview, to send requests to. */
+function siteOf(preview: PreviewServer): { origin: string; port: number } {
+  return { origin: preview.siteOrigin, port: Number(new URL(preview.siteOrigin).port) };
+}
+
 /**
- * A request to the preview at `target` (a path, or an absolute address as a proxy would get it),
- * under the preview's own host name unless `host` says otherwise. Node's resolver does not know
- * the name the browsers resolve to this machine, so the request goes to 127.0.0.1 with it.
+ * A request to the app's side of the preview (or to `siteOf(preview)`) at `target` (a path, or
+ * an absolute address as a proxy would get it), under the preview's own host name unless `host`
+ * says otherwise. Node's resolver does not know the name the browsers resolve to this machine,
+ * so the request goes to 127.0.0.1 with it.
  */
 function request(
-  preview: RunningServer,
+  server: { origin: string; port: number },
   target: string,
-  { method = 'GET', headers = {}, body, host = new URL(preview.origin).host }: RequestOptions = {},
+  { method = 'GET', headers = {}, body, host = new URL(server.origin).host }: RequestOptions = {},
 ): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const req = http.request({
       host: '127.0.0.1',
-      port: preview.port,
+      port: server.port,
       method,
       path: target,
       headers: { host, ...headers },
@@ -144,20 +177,20 @@ describe('the home site through the preview', () => {
   it.each(['/', '/gzip'])(
     'adds the bridge to the page at %s and lets it be framed',
     async (pagePath) => {
-      const { preview } = await start();
-      const response = await request(preview, pagePath, {
+      const { preview, tag } = await start();
+      const response = await request(siteOf(preview), pagePath, {
         headers: { 'accept-encoding': 'gzip' },
       });
       expect(response.statusCode).toBe(200);
       expect(response.headers['x-frame-options']).toBeUndefined();
       expect(response.headers['content-encoding']).toBeUndefined();
-      expect(await text(response)).toBe(PAGE.replace('<head>', `<head>${BRIDGE_SCRIPT_TAG}`));
+      expect(await text(response)).toBe(PAGE.replace('<head>', `<head>${tag}`));
     },
   );
 
   it('passes anything else through byte for byte', async () => {
     const { preview } = await start();
-    const response = await request(preview, '/style.css', {
+    const response = await request(siteOf(preview), '/style.css', {
       headers: { 'accept-encoding': 'gzip' },
     });
     const body = await buffer(response);
@@ -167,10 +200,10 @@ describe('the home site through the preview', () => {
   });
 
   it('streams a page: its start arrives, bridge and all, before the site has finished it', async () => {
-    const { preview } = await start();
-    const response = await request(preview, '/held');
+    const { preview, tag } = await start();
+    const response = await request(siteOf(preview), '/held');
     const [first] = (await once(response, 'data')) as [Buffer];
-    expect(first.toString()).toContain(`<head>${BRIDGE_SCRIPT_TAG}<title>held</title>`);
+    expect(first.toString()).toContain(`<head>${tag}<title>held</title>`);
     releaseHeld();
     expect(await text(response)).toContain('the rest');
   });
@@ -179,9 +212,14 @@ describe('the home site through the preview', () => {
     const { home, preview } = await start();
     const other = await listen((_req, res) => res.end('other'));
     running.push(other);
-    const response = await request(preview, `http://tollvane.localhost:${other.port}/secret?q=1`, {
-      host: new URL(other.origin).host,
-    });
+    const site = new URL(preview.siteOrigin);
+    const response = await request(
+      siteOf(preview),
+      `http://${site.hostname}:${other.port}/secret?q=1`,
+      {
+        host: new URL(other.origin).host,
+      },
+    );
     response.resume();
     expect(received.map((request) => [request.url, request.headers.host])).toEqual([
       ['/secret?q=1', new URL(home.origin).host],
@@ -196,46 +234,65 @@ describe('the home site through the preview', () => {
     'refuses a request for %s with Host %s: a rebound name must not read the preview',
     async (target, host) => {
       const { preview } = await start();
-      const response = await request(preview, target, { host });
-      response.resume();
-      expect(response.statusCode).toBe(421);
+      for (const side of [preview, siteOf(preview)]) {
+        const response = await request(side, target, { host });
+        response.resume();
+        expect(response.statusCode).toBe(421);
+      }
       expect(received).toEqual([]);
     },
   );
 
-  it.each([
-    ['127.0.0.1', '/page?x=1'],
-    ['localhost:8080', '/__tollvane/'],
-    ['[::1]', '/'],
-  ])(
-    'sends a browser that asks for %s to the preview’s own name, whose cookies stay its own',
-    async (host, target) => {
+  it.each(['127.0.0.1', 'localhost:8080', '[::1]'])(
+    'shows the site to a browser or tool that asks for %s, which knows no name under .localhost',
+    async (host) => {
       const { preview } = await start();
-      const response = await request(preview, target, { host });
-      response.resume();
-      expect(response.statusCode).toBe(308);
-      expect(response.headers.location).toBe(`http://tollvane.localhost:${preview.port}${target}`);
-      expect(received).toEqual([]);
+      const app = await request(preview, '/__tollvane/', { host });
+      expect(await text(app)).toContain('<title>app</title>');
+      const page = await request(siteOf(preview), '/', { host });
+      expect(await text(page)).toContain('<title>t</title>');
     },
   );
+
+  it('shows each home site and port under a name of its own: nothing a site stored reaches another', async () => {
+    const { home, preview } = await start();
+    const other = await startFor('https://shop.example.com/');
+    const names = [preview, other].map((one) => new URL(one.origin).hostname);
+    expect(names).toEqual([
+      `127-0-0-1-${home.port}-${preview.port}.localhost`,
+      `shop-example-com-${other.port}.localhost`,
+    ]);
+    // The site's side answers to its own name only; the app's sends another name on to its own.
+    const foreignName = `${names[1]}:${other.port + 1}`;
+    const refused = await request(siteOf(preview), '/', { host: foreignName });
+    refused.resume();
+    expect(refused.statusCode).toBe(421);
+    const sent = await request(preview, '/__tollvane/?a=1', {
+      host: `tollvane.localhost:${preview.port}`,
+    });
+    sent.resume();
+    expect(sent.statusCode).toBe(308);
+    expect(sent.headers.location).toBe(`${preview.origin}/__tollvane/?a=1`);
+    expect(received).toEqual([]);
+  });
 
   it('answers pages of a hostile start in full, and the app meanwhile', async () => {
-    const { preview } = await start();
+    const { preview, tag } = await start();
     for (const [pagePath, start] of Object.entries(HOSTILE_PAGES)) {
-      const page = await request(preview, pagePath);
+      const page = await request(siteOf(preview), pagePath);
       const shell = await request(preview, '/__tollvane/');
       expect(await text(shell)).toContain('<title>app</title>');
       releaseHeld();
       const html = await text(page);
-      expect(html.replace(BRIDGE_SCRIPT_TAG, '')).toBe(`${start}</body></html>`);
-      expect(html).toContain(BRIDGE_SCRIPT_TAG);
+      expect(html.replace(tag, '')).toBe(`${start}</body></html>`);
+      expect(html).toContain(tag);
     }
   });
 
   it('answers an unreachable site with an error page, and serves it again once it is back', async () => {
     const { home, preview } = await start();
     await home.close();
-    const failed = await request(preview, '/');
+    const failed = await request(siteOf(preview), '/');
     expect(failed.statusCode).toBe(502);
     expect(loadErrorIn(await text(failed))).toEqual({
       code: '-6',
@@ -243,21 +300,64 @@ describe('the home site through the preview', () => {
     });
 
     running.push(await listen(homeSite, home.port));
-    const answered = await request(preview, '/');
+    const answered = await request(siteOf(preview), '/');
     answered.resume();
     expect(answered.statusCode).toBe(200);
   });
 
   it('gives up on a site that stays silent', async () => {
     const { preview } = await start({ upstreamTimeoutMs: 200 });
-    const response = await request(preview, '/silent');
+    const response = await request(siteOf(preview), '/silent');
     expect(response.statusCode).toBe(504);
     expect(loadErrorIn(await text(response))?.code).toBe('-8');
   });
+
+  it(
+    'waits for a long poll as a phone does',
+    async () => {
+      const { preview } = await start();
+      const response = await request(siteOf(preview), '/poll');
+      expect(response.statusCode).toBe(200);
+      expect(await text(response)).toBe('polled');
+    },
+    POLL_MS + 10_000,
+  );
+
+  it('hands a Location of raw UTF-8 on as the address a browser reads from it', async () => {
+    const { preview } = await start();
+    const response = await request(siteOf(preview), '/redirect');
+    response.resume();
+    expect(response.headers.location).toBe('/stra%C3%9Fe');
+  });
+
+  it.each([
+    [
+      'a control character in its reason phrase',
+      'HTTP/1.1 200 O\x01K\r\ncontent-length: 2\r\n\r\nok',
+      200,
+    ],
+    ['a DEL in its reason phrase', 'HTTP/1.1 404 Not\x7fFound\r\ncontent-length: 0\r\n\r\n', 404],
+    ['status 000', 'HTTP/1.1 000 Zero\r\ncontent-length: 0\r\n\r\n', 502],
+    ['status 099', 'HTTP/1.1 099 Low\r\ncontent-length: 0\r\n\r\n', 502],
+    [
+      'an unasked 101',
+      'HTTP/1.1 101 Switching Protocols\r\nupgrade: x\r\nconnection: upgrade\r\n\r\n',
+      502,
+    ],
+  ])('keeps serving after an answer with %s', async (_case, answer, status) => {
+    const preview = await startFor(await rawSite(answer));
+    const response = await request(siteOf(preview), '/');
+    expect(response.statusCode).toBe(status);
+    await text(response);
+    const shell = await request(preview, '/__tollvane/');
+    expect(await text(shell)).toContain('<title>app</title>');
+  });
 });
 
-describe('the paths the preview keeps', () => {
+describe('the app’s side', () => {
   it.each([
+    ['/', 308, '/__tollvane/'],
+    ['/cart', 404, null],
     ['/__tollvane', 308, '/__tollvane/'],
     ['/__tollvane?a=1', 308, '/__tollvane/?a=1'],
     ['/__tollvane/', 200, null],
@@ -274,18 +374,36 @@ describe('the paths the preview keeps', () => {
     expect(received).toEqual([]);
   });
 
-  it.each(['/__tollvane/page-bridge.js', 'http://tollvane.localhost/__tollvane/page-bridge.js'])(
-    'serves the page bridge script at %s',
-    async (target) => {
+  it.each([
+    ['/__tollvane/', 'no-cache'],
+    [
+      '/__tollvane/assets/internet.ffcaeaa739c8c5a9164d722dcb052449.png',
+      'public, max-age=31536000, immutable',
+    ],
+  ])(
+    'serves %s with cache-control %s: named after its content, a file is kept',
+    async (target, cache) => {
       const { preview } = await start();
       const response = await request(preview, target);
-      expect(response.headers['content-type']).toMatch(/^text\/javascript/);
-      expect(await text(response)).toContain('window.tollvane = {');
+      response.resume();
+      expect(response.headers['cache-control']).toBe(cache);
     },
   );
 
+  it('drops a request to switch protocols', async () => {
+    const { preview } = await start();
+    const upgrade = http.request({
+      host: '127.0.0.1',
+      port: preview.port,
+      path: '/__tollvane/',
+      headers: { host: new URL(preview.origin).host, connection: 'upgrade', upgrade: 'websocket' },
+    });
+    upgrade.end();
+    await expect(once(upgrade, 'error')).resolves.toBeDefined();
+  });
+
   it.each([
-    ['its own name', 'http://tollvane.localhost', 200],
+    ['its own name', 'http://x-1.localhost', 200],
     ['the loopback address', 'http://127.0.0.1:8080', 200],
     ['another host', 'http://x', 421],
   ])(
@@ -307,11 +425,19 @@ describe('the paths the preview keeps', () => {
   it.each([
     ['POST', 204, '"cache"'],
     ['GET', 405, null],
-  ])('answers %s to clear-cache with %i', async (method, status, clearSiteData) => {
-    const { preview } = await start();
-    const response = await request(preview, '/__tollvane/clear-cache', { method });
-    response.resume();
-    expect(response.statusCode).toBe(status);
-    expect(response.headers['clear-site-data']).toBe(clearSiteData ?? undefined);
-  });
+  ])(
+    'answers %s to clear-cache on the site’s side with %i, readable by the app',
+    async (method, status, clearSiteData) => {
+      const { preview } = await start();
+      const response = await request(siteOf(preview), '/__tollvane/clear-cache', {
+        method,
+        headers: { origin: preview.origin },
+      });
+      response.resume();
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['clear-site-data']).toBe(clearSiteData ?? undefined);
+      expect(response.headers['access-control-allow-origin']).toBe(preview.origin);
+      expect(received).toEqual([]);
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { type Browser, chromium, type FrameLocator, type Page } from 'playwright-core';
 
 import { startDemoSite } from '../preview/demoSite';
@@ -18,6 +20,8 @@ export interface AppSession {
   /** A site of another origin than the home site. */
   readonly foreign: FixtureSite;
   readonly appUrl: string;
+  /** Where the preview shows the home site. */
+  readonly siteOrigin: string;
   /** The preview as `npm run push` reaches it: by the loopback address. */
   readonly pushUrl: string;
   /** Lines the app wrote to the console, in order. */
@@ -40,6 +44,15 @@ export interface SessionOptions {
 
 function isAppScript(url: string): boolean {
   return new URL(url, 'http://x').pathname.startsWith(`${APP_BASE_PATH}_expo/`);
+}
+
+/**
+ * Saves a picture of the page for the README under docs/, only when TOLLVANE_SCREENSHOTS=1
+ * (`npm run screenshots`): a test run leaves the work tree as it was.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.TOLLVANE_SCREENSHOTS !== '1') return;
+  await page.screenshot({ path: path.resolve(__dirname, '../docs', name) });
 }
 
 export async function openApp(options: SessionOptions = {}): Promise<AppSession> {
@@ -81,6 +94,7 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
       site,
       foreign,
       appUrl: `${preview.origin}${APP_BASE_PATH}`,
+      siteOrigin: preview.siteOrigin,
       pushUrl: `http://127.0.0.1:${preview.port}`,
       appLines,
       errors,

@@ -21,6 +21,33 @@ it('answers one address with bytes once the host answers at all, even opaquely',
   expect(addresses[0]?.rawAddress.length).toBeGreaterThan(0);
 });
 
+it.each([
+  [
+    'the home host, at its scheme and port',
+    'http://home.example:8080/',
+    'home.example',
+    'http://home.example:8080/',
+  ],
+  ['the home host over https', 'https://home.example/', 'HOME.example', 'https://home.example/'],
+  [
+    'another probe host, over https',
+    'http://home.example:8080/',
+    'probe.example',
+    'https://probe.example/',
+  ],
+])('asks %s', async (_case, homeUrl, host, asked) => {
+  fetchMock.mockResolvedValue({ type: 'opaque', status: 0, ok: false } as Response);
+  let lookupThere: typeof lookup = lookup;
+  jest.isolateModules(() => {
+    jest.doMock('./buildSettings', () => ({ homeOrigin: new URL(homeUrl).origin }));
+    lookupThere = (require('./hostResolution') as { lookup: typeof lookup }).lookup;
+  });
+
+  await lookupThere(host);
+
+  expect(fetchMock).toHaveBeenCalledWith(asked, expect.anything());
+});
+
 it('turns a network failure into a socket error that keeps its cause', async () => {
   const failure = new TypeError('Failed to fetch');
   fetchMock.mockRejectedValue(failure);

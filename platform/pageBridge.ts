@@ -1,11 +1,21 @@
+import { LOAD_ERROR_META, SITE_PORT_OFFSET } from '../preview/routes';
+
 // The little script every page of a web view gets, and the one message format it speaks.
-// Pages post console lines, handler calls and (web only) new-window requests; the app answers
-// handler calls. Every incoming message is untrusted and checked before use.
+// Pages post console lines, handler calls and (web only) new-window requests and what a native
+// web view tells by itself: a page being left, a page loaded. The app answers handler calls and
+// (web only) asks for a reload. Every incoming message is untrusted and checked before use.
+
+export interface PageLoadError {
+  code: number;
+  message: string;
+}
 
 export type BridgeMessage =
   | { kind: 'console'; level: number; message: string }
   | { kind: 'invoke'; id: number; name: string; args: unknown[] }
-  | { kind: 'open'; url: string | null };
+  | { kind: 'open'; url: string | null }
+  | { kind: 'leave' }
+  | { kind: 'load'; url: string; loadError: PageLoadError | null };
 
 const TAG = '__tollvane';
 
@@ -42,9 +52,22 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
       return message.url === null || typeof message.url === 'string'
         ? { kind: 'open', url: message.url }
         : null;
+    case 'leave':
+      return { kind: 'leave' };
+    case 'load':
+      return typeof message.url === 'string' &&
+        (message.loadError === null || isLoadError(message.loadError))
+        ? { kind: 'load', url: message.url, loadError: message.loadError }
+        : null;
     default:
       return null;
   }
+}
+
+function isLoadError(value: unknown): value is PageLoadError {
+  if (typeof value !== 'object' || value === null) return false;
+  const { code, message } = value as Record<string, unknown>;
+  return Number.isSafeInteger(code) && typeof message === 'string';
 }
 
 /** The answer to an `invoke`, in the form the page script expects. */
@@ -53,6 +76,11 @@ export function bridgeAnswer(
   value: unknown,
 ): { [TAG]: true; kind: 'answer'; id: number; value: unknown } {
   return { [TAG]: true, kind: 'answer', id, value };
+}
+
+/** Web only: asks the page to reload itself, which the app's frame cannot do across origins. */
+export function bridgeReload(): { [TAG]: true; kind: 'reload' } {
+  return { [TAG]: true, kind: 'reload' };
 }
 
 /** Script that delivers an answer inside a native web view. */
@@ -68,8 +96,10 @@ export function answerScript(id: number, value: unknown): string {
 
 /**
  * The page script. In a native web view it talks to `window.ReactNativeWebView` and tags its
- * messages with `token`; in the web preview the page sits in an iframe of the same origin and
- * talks to its parent window.
+ * messages with `token`. In the web preview the page sits in an iframe of the app, on the site's
+ * own origin (the app's port plus SITE_PORT_OFFSET), and talks to its parent window by the app's
+ * origin; it also tells what a native web view would: that the page is being left, that it has
+ * loaded, and opens windows for links and forms aimed at a new one.
  *
  * Android runs it only once the page has started loading, possibly after the page's first
  * scripts. A page that calls the app from those queues the calls in a stub of its own before
@@ -84,10 +114,12 @@ export function pageBridgeScript(token = ''): string {
   // nor the same page opened in a tab of its own.
   if ((stub && !queued) || (native ? window.top !== window : window.parent === window || window.parent !== window.top)) return;
   var tag = ${JSON.stringify(token || true)};
+  var app = native ? null : location.protocol + '//' + location.hostname + ':' +
+    (Number(location.port || (location.protocol === 'https:' ? 443 : 80)) - ${SITE_PORT_OFFSET});
   function post(message) {
     message.__tollvane = tag;
     if (native) window.ReactNativeWebView.postMessage(JSON.stringify(message));
-    else window.parent.postMessage(message, window.location.origin);
+    else window.parent.postMessage(message, app);
   }
   function text(value) {
     if (typeof value === 'string') return value;
@@ -122,15 +154,68 @@ export function pageBridgeScript(token = ''): string {
   }
   window.tollvane = { invoke: invoke, __answer: answer };
   if (queued) queued.forEach(function (call) { call.resolve(invoke.apply(null, call.args)); });
-  if (!native) {
-    window.addEventListener('message', function (event) {
-      var data = event.data;
-      if (event.source === window.parent && data && data.__tollvane === true && data.kind === 'answer') answer(data);
-    });
-    window.open = function (url) {
-      post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), window.location.href).href });
-      return null;
-    };
+  if (native) return;
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (event.source !== window.parent || event.origin !== app || !data || data.__tollvane !== true) return;
+    if (data.kind === 'answer') answer(data);
+    else if (data.kind === 'reload') location.reload();
+  });
+  function open(url) {
+    post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), location.href).href });
   }
+  window.open = function (url) {
+    open(url);
+    return null;
+  };
+  // What the page's own frame is on the phone: a link or form aimed at a new window opens one,
+  // one aimed at the top or parent stays in the page. Decided after the page's own handlers.
+  function targetOf(element) {
+    var base = document.querySelector('base[target]');
+    return (element.getAttribute('target') || (base && base.getAttribute('target')) || '').toLowerCase();
+  }
+  function newWindow(target) {
+    if (target === '_blank') return true;
+    if (target === '' || target.charAt(0) === '_') return false;
+    return !document.querySelector('iframe[name="' + CSS.escape(target) + '"], frame[name="' + CSS.escape(target) + '"]');
+  }
+  window.addEventListener('click', function (event) {
+    var link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link || event.defaultPrevented || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    var target = targetOf(link);
+    if (newWindow(target)) open(link.href);
+    else if (target === '_top' || target === '_parent') location.assign(link.href);
+    else return;
+    event.preventDefault();
+  });
+  window.addEventListener('submit', function (event) {
+    var form = event.target;
+    var submitter = event.submitter;
+    if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+    var target = (submitter && submitter.getAttribute('formtarget')) || targetOf(form);
+    if (!newWindow(target)) return;
+    event.preventDefault();
+    var url = new URL((submitter && submitter.hasAttribute('formaction') && submitter.formAction) || form.action);
+    // The window loads the address only, as a native pop-up does: a POST body does not go along.
+    var method = ((submitter && submitter.getAttribute('formmethod')) || form.method).toLowerCase();
+    if (method === 'get') url.search = new URLSearchParams(new FormData(form, submitter)).toString();
+    open(url.href);
+  });
+  // A native web view reports the start and end of every load itself; across origins the app's
+  // frame sees neither, so the page tells it. A page that asks the user to stay is not left.
+  window.addEventListener('beforeunload', function (event) {
+    setTimeout(function () {
+      if (!event.defaultPrevented && !(typeof event.returnValue === 'string' && event.returnValue !== '')) post({ kind: 'leave' });
+    });
+  });
+  window.addEventListener('pagehide', function () { post({ kind: 'leave' }); });
+  function loaded() {
+    var meta = document.querySelector('meta[name="${LOAD_ERROR_META}"]');
+    var code = meta && parseInt(meta.getAttribute('data-code'), 10);
+    post({ kind: 'load', url: location.href, loadError: meta ? { code: isNaN(code) ? -1 : code, message: meta.getAttribute('content') || '' } : null });
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loaded);
+  else loaded();
+  window.addEventListener('pageshow', function (event) { if (event.persisted) loaded(); });
 })();`;
 }

@@ -1,98 +1,200 @@
+import { Tokenizer, type TokenHandler } from 'parse5';
+import { SaxesParser } from 'saxes';
 import { Transform, type TransformCallback } from 'node:stream';
+import { TextDecoder } from 'node:util';
 
-import { BRIDGE_SCRIPT_PATH } from './routes';
+// The page script must run before the page's own, and the document must stay the document the
+// browser would have built without it. In HTML it goes where the parser would open <head> by
+// itself: after an explicit <head> start tag, else before the first thing that is not the
+// doctype, a comment, white space or <html> (a script before the doctype would switch the page to
+// quirks mode; one before a comment would move it into <head>). parse5's tokenizer reads the
+// markup as a browser does: comments that end early (`<!-->`, `--!>`), quoted `>` in attributes,
+// bogus comments. In XHTML (an XML document) it goes inside the root element, whatever the root
+// is; saxes reads the prologue, internal DOCTYPE subsets and all.
 
-// The page bridge must run before the page's own scripts, so its tag goes at the top of the
-// document: after <head>, else after what may come before the content (doctype, comments, an
-// XML declaration, <html>; a script before the doctype would switch the page to quirks mode),
-// else at the very start. A script element rather than inline code, so that a page whose
-// policy allows only its own origin's scripts still gets it.
-export const BRIDGE_SCRIPT_TAG = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
+/** How long the start of a page may be before the tag goes in at the last safe point. */
+const LOOKAHEAD = 64 * 1024;
 
-// Where a document's leading markup is decided; the meta charset must sit in the same window.
-const LOOKAHEAD = 1024;
-const UTF8_BOM = '\xEF\xBB\xBF';
-const WHITESPACE = '\t\n\f\r ';
-const TAG_NAME_END = `${WHITESPACE}/>`;
+type Encoding = 'latin1' | 'utf-16le' | 'utf-16be';
 
-// What may stand before a page's content, each from its opening to the end it is looked for
-// with: one forward search per part keeps the scan linear in the page's length, whatever the
-// page holds.
-const PROLOGUE = [
-  { opening: '<!--', end: '-->' },
-  { opening: '<!', end: '>' }, // doctype, and declarations the parser skips
-  { opening: '<?', end: '>' }, // an XML declaration
-  { opening: '<html', end: '>', tag: true },
-  { opening: '<head', end: '>', tag: true, insertAfter: true },
-];
-
-type Part = { end: number; insertAfter: boolean } | 'content' | 'unknown';
-
-/** The prologue part opening at `at`; 'unknown' while the bytes so far cannot tell. */
-function partAt(start: string, at: number): Part {
-  if (at === start.length) return 'unknown';
-  for (const { opening, end, tag = false, insertAfter = false } of PROLOGUE) {
-    const text = start.slice(at, at + opening.length).toLowerCase();
-    if (text !== opening) {
-      if (at + text.length === start.length && opening.startsWith(text)) return 'unknown';
-      continue;
-    }
-    const after = at + opening.length;
-    if (tag) {
-      if (after === start.length) return 'unknown';
-      if (!TAG_NAME_END.includes(start[after]!)) continue; // <header>, <htmlfoo>
-    }
-    const found = start.indexOf(end, after);
-    return found < 0 ? 'unknown' : { end: found + end.length, insertAfter };
-  }
-  return 'content';
+/** Finds where the tag goes, fed the document's text piece by piece; offsets in text units. */
+interface StartScan {
+  feed(text: string, last: boolean): void;
+  /** Where the tag goes, once known. */
+  readonly point: number | null;
+  /** The end of what has been read so far that the tag may follow. */
+  readonly safe: number;
 }
 
-/**
- * Where the tag goes in the document's first bytes (read as latin1, so that offsets are byte
- * offsets in any ASCII-compatible encoding); null while more bytes could still change it.
- */
-export function insertionPoint(start: string, complete: boolean): number | null {
-  let at = start.startsWith(UTF8_BOM) ? UTF8_BOM.length : 0;
-  let point = at;
-  for (;;) {
-    while (at < start.length && WHITESPACE.includes(start[at]!)) at += 1;
-    const part = partAt(start, at);
-    if (part === 'content') return point;
-    if (part === 'unknown') return complete || start.length >= LOOKAHEAD ? point : null;
-    if (part.insertAfter) return part.end;
-    at = point = part.end;
+class HtmlStartScan implements StartScan {
+  point: number | null = null;
+  safe = 0;
+  private cut = false;
+  private readonly tokenizer: Tokenizer;
+
+  constructor() {
+    const before = (token: { location: { startOffset: number } | null }): void =>
+      this.decide(token.location?.startOffset ?? this.safe);
+    const skip = (token: { location: { endOffset: number } | null }): void => {
+      if (this.point === null && !this.cut) this.safe = token.location?.endOffset ?? this.safe;
+    };
+    const handler: TokenHandler = {
+      onComment: skip,
+      onDoctype: skip,
+      onWhitespaceCharacter: skip,
+      onStartTag: (token) => {
+        if (token.tagName === 'head') this.decide(token.location?.endOffset ?? this.safe);
+        else if (token.tagName === 'html') skip(token);
+        else before(token);
+      },
+      onEndTag: before,
+      onCharacter: before,
+      onNullCharacter: before,
+      // A page cut off inside a tag or comment: the tag goes before what the end swallowed.
+      onEof: () => this.decide(this.safe),
+      onParseError: (error) => {
+        if (error.code.startsWith('eof-in-')) this.cut = true;
+      },
+    };
+    this.tokenizer = new Tokenizer({ sourceCodeLocationInfo: true }, handler);
+  }
+
+  private decide(point: number): void {
+    if (this.point !== null) return;
+    this.point = point;
+    this.tokenizer.pause();
+  }
+
+  feed(text: string, last: boolean): void {
+    if (this.point === null) this.tokenizer.write(text, last);
   }
 }
 
-/** Streams an HTML body through, with the bridge's script tag added near its top. */
+class XmlStartScan implements StartScan {
+  point: number | null = null;
+  safe = 0;
+  private readonly parser = new SaxesParser();
+  private done = false;
+
+  constructor() {
+    this.parser.on('opentag', (tag) => {
+      if (this.done) return;
+      this.done = true;
+      // A root with no content has no room for the script: the page goes through as it is.
+      this.point = tag.isSelfClosing ? -1 : this.parser.position;
+    });
+    // Not well-formed: the browser shows its error page whatever goes in.
+    this.parser.on('error', () => {
+      this.done = true;
+      this.point ??= -1;
+    });
+  }
+
+  feed(text: string, last: boolean): void {
+    if (this.done) return;
+    this.parser.write(text);
+    if (last && !this.done) this.point = -1;
+  }
+}
+
+function encodingOf(start: Buffer, declared: Encoding | null): { encoding: Encoding; bom: number } {
+  if (start[0] === 0xef && start[1] === 0xbb && start[2] === 0xbf)
+    return { encoding: 'latin1', bom: 3 };
+  if (start[0] === 0xff && start[1] === 0xfe) return { encoding: 'utf-16le', bom: 2 };
+  if (start[0] === 0xfe && start[1] === 0xff) return { encoding: 'utf-16be', bom: 2 };
+  return { encoding: declared ?? 'latin1', bom: 0 };
+}
+
+function encode(text: string, encoding: Encoding): Buffer {
+  if (encoding === 'latin1') return Buffer.from(text, 'utf8');
+  const bytes = Buffer.from(text, 'utf16le');
+  return encoding === 'utf-16le' ? bytes : bytes.swap16();
+}
+
+export interface InjectionOptions {
+  /** The script's text, without markup; it must not hold `<` (nor `]]>`). */
+  script: string;
+  xml: boolean;
+  /** The charset of the answer's Content-Type, when it is a UTF-16 one. */
+  charset?: Encoding | null;
+}
+
+/** The markup that carries the script, in HTML or in XHTML. */
+export function scriptTag(script: string, xml: boolean): string {
+  return xml
+    ? `<script xmlns="http://www.w3.org/1999/xhtml"><![CDATA[${script}]]></script>`
+    : `<script>${script}</script>`;
+}
+
+/** Streams a page through with the script added at its start; any other byte as it came. */
 export class BridgeInjector extends Transform {
   private pending: Buffer[] = [];
-  private injected = false;
+  private length = 0;
+  private scan: StartScan | null = null;
+  private decoder: { encoding: Encoding; bom: number; text: TextDecoder | null } | null = null;
+  private done = false;
+
+  constructor(private readonly options: InjectionOptions) {
+    super();
+  }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    if (this.injected) {
+    if (this.done) {
       done(null, chunk);
       return;
     }
     this.pending.push(chunk);
-    this.inject(false);
+    this.length += chunk.length;
+    this.scanStart(false);
     done();
   }
 
   override _flush(done: TransformCallback): void {
-    if (!this.injected && this.pending.length > 0) this.inject(true);
+    if (!this.done && this.length > 0) this.scanStart(true);
     done();
   }
 
-  private inject(complete: boolean): void {
+  private scanStart(last: boolean): void {
     const start = Buffer.concat(this.pending);
-    const at = insertionPoint(start.toString('latin1'), complete);
-    if (at === null) return;
-    this.injected = true;
+    if (!this.decoder) {
+      // The byte order mark needs its first bytes.
+      if (start.length < 3 && !last) return;
+      const { encoding, bom } = encodingOf(start, this.options.charset ?? null);
+      const text = encoding === 'latin1' ? null : new TextDecoder(encoding);
+      this.decoder = { encoding, bom, text };
+      this.scan = this.options.xml ? new XmlStartScan() : new HtmlStartScan();
+      this.feed(start.subarray(bom), last);
+    } else {
+      this.feed(this.pending[this.pending.length - 1]!, last);
+    }
+    const scan = this.scan!;
+    let point = scan.point;
+    if (point === null && (last || this.length >= LOOKAHEAD))
+      point = this.options.xml ? -1 : scan.safe;
+    if (point === null) return;
+    this.done = true;
     this.pending = [];
-    this.push(
-      Buffer.concat([start.subarray(0, at), Buffer.from(BRIDGE_SCRIPT_TAG), start.subarray(at)]),
-    );
+    if (point < 0) {
+      this.push(start);
+      return;
+    }
+    const { encoding, bom } = this.decoder;
+    const at = bom + (encoding === 'latin1' ? point : point * 2);
+    const tag = encode(scriptTag(this.options.script, this.options.xml), encoding);
+    this.push(Buffer.concat([start.subarray(0, at), tag, start.subarray(at)]));
   }
+
+  /** Offsets in the latin1 reading are byte offsets in any ASCII-compatible encoding. */
+  private feed(bytes: Buffer, last: boolean): void {
+    const text = this.decoder!.text;
+    const chunk = text ? text.decode(bytes, { stream: !last }) : bytes.toString('latin1');
+    this.scan!.feed(chunk, last);
+  }
+}
+
+/** Where the tag goes in a whole document's text (for tests and the benchmark). */
+export function insertionPoint(document: string, xml = false): number | null {
+  const scan = xml ? new XmlStartScan() : new HtmlStartScan();
+  scan.feed(document, true);
+  return scan.point ?? (xml ? null : scan.safe);
 }

@@ -4,7 +4,7 @@ import { readSettings } from '../config/settings';
 import { exportApp } from './build';
 import { startDemoSite } from './demoSite';
 import type { RunningServer } from './listen';
-import { APP_BASE_PATH } from './routes';
+import { APP_BASE_PATH, SITE_PORT_OFFSET } from './routes';
 import { startPreviewServer } from './server';
 
 // `npm run preview`: builds the web app and serves it with its home site on one local port.
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
 
   const port = portFrom(process.env.PORT);
   let homeUrl = process.env.TOLLVANE_HOME_URL;
+  const demoSite = !homeUrl;
   if (!homeUrl) {
     const demo = await startDemoSite();
     running.push(demo);
@@ -50,13 +51,17 @@ async function main(): Promise<void> {
     appDir: OUTPUT_DIR,
     homeUrl: settings.homeUrl,
     port,
+    hostLabel: demoSite ? 'tollvane' : undefined,
   }).catch((error: NodeJS.ErrnoException) => {
     throw error.code === 'EADDRINUSE'
-      ? new Error(`Port ${port} is in use: set PORT to a free one`)
+      ? new Error(`Port ${port} or ${port + SITE_PORT_OFFSET} is in use: set PORT to a free pair`)
       : error;
   });
   running.push(preview);
   console.log(`Tollvane preview: ${preview.origin}${APP_BASE_PATH}  (Ctrl-C stops it)`);
+  console.log(
+    `  in Safari, or a tool that does not resolve it: http://localhost:${port}${APP_BASE_PATH}`,
+  );
 }
 
 main().catch((error: Error) => {

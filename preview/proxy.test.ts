@@ -1,16 +1,41 @@
-import { previewResponseHeaders, upstreamRequestHeaders, withoutFrameAncestors } from './proxy';
+import { previewPolicy } from './policy';
+import { previewResponseHeaders, upstreamRequestHeaders } from './proxy';
 
 const target = new URL('https://home.example');
+const HASH = "'sha256-abc='";
 
-describe('withoutFrameAncestors', () => {
+describe('previewPolicy', () => {
   it.each([
-    ["default-src 'self'; frame-ancestors 'none'; img-src *", "default-src 'self'; img-src *"],
+    [
+      "default-src 'self'; frame-ancestors 'none'; img-src *",
+      `default-src 'self' ${HASH}; img-src *`,
+    ],
     ["frame-ancestors 'self' https://a.example", null],
-    ["frame-ancestors 'none', script-src 'self'", "script-src 'self'"],
-    ["script-src 'self'", "script-src 'self'"],
+    ["frame-ancestors 'none', script-src 'self'", `script-src 'self' ${HASH}`],
     ["FRAME-ANCESTORS 'none';", null],
-  ])('%s keeps %s', (policy, kept) => {
-    expect(withoutFrameAncestors(policy)).toBe(kept);
+    [
+      "script-src 'nonce-n0nce' 'strict-dynamic'; object-src 'none'",
+      `script-src 'nonce-n0nce' 'strict-dynamic' ${HASH}; object-src 'none'`,
+    ],
+    // The most specific directive decides; the others stay as they were.
+    [
+      "default-src 'none'; script-src 'self'; script-src-elem 'self'",
+      `default-src 'none'; script-src 'self'; script-src-elem 'self' ${HASH}`,
+    ],
+    ["script-src 'none'", `script-src ${HASH}`],
+    // A hash would switch 'unsafe-inline' off for the page's own inline scripts.
+    ["script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline'"],
+    [
+      "script-src 'unsafe-inline' 'sha256-xyz='",
+      `script-src 'unsafe-inline' 'sha256-xyz=' ${HASH}`,
+    ],
+    ['img-src *', 'img-src *'],
+    [
+      "script-src 'self', default-src https:",
+      `script-src 'self' ${HASH}, default-src https: ${HASH}`,
+    ],
+  ])('%s becomes %s', (policy, kept) => {
+    expect(previewPolicy(policy, HASH)).toBe(kept);
   });
 });
 
@@ -28,6 +53,7 @@ describe('previewResponseHeaders', () => {
       },
       target,
       false,
+      HASH,
     );
     expect(headers).toEqual({
       'content-security-policy': 'img-src *',
@@ -41,17 +67,35 @@ describe('previewResponseHeaders', () => {
     ['/relative', '/relative'],
     ['https://other.example/x', 'https://other.example/x'],
     ['http://home.example/other-scheme', 'http://home.example/other-scheme'],
+    // Node reads header bytes as latin1; these are the UTF-8 bytes of "/straße?q=ü".
+    ['/stra\xc3\x9fe?q=\xc3\xbc', '/stra%C3%9Fe?q=%C3%BC'],
+    ['https://home.example/\xc3\xbc', '/%C3%BC'],
   ])('keeps a redirect to %s at %s', (location, expected) => {
-    expect(previewResponseHeaders({ location }, target, false).location).toBe(expected);
+    expect(previewResponseHeaders({ location }, target, false, HASH).location).toBe(expected);
   });
 
-  it("takes the site's domain off its cookies", () => {
+  it("takes the site's domain off its cookies, however the attribute is spaced", () => {
     const headers = previewResponseHeaders(
-      { 'set-cookie': ['a=1; Domain=.home.example; Path=/', 'b=2; Secure'] },
+      {
+        'set-cookie': [
+          'a=1; Domain=.home.example; Path=/',
+          'b=2; Secure',
+          'c=3; Domain = home.example',
+          'd=4;DOMAIN=HOME.EXAMPLE',
+          'e=5; Domain=other.example',
+        ],
+      },
       target,
       false,
+      HASH,
     );
-    expect(headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; Secure']);
+    expect(headers['set-cookie']).toEqual([
+      'a=1; Path=/',
+      'b=2; Secure',
+      'c=3',
+      'd=4',
+      'e=5; Domain=other.example',
+    ]);
   });
 
   it('drops the length and encoding of a body it rewrites', () => {
@@ -59,6 +103,7 @@ describe('previewResponseHeaders', () => {
       { 'content-length': '10', 'content-encoding': 'gzip', 'content-type': 'text/html' },
       target,
       true,
+      HASH,
     );
     expect(headers).toEqual({ 'content-type': 'text/html' });
   });

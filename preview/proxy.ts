@@ -5,11 +5,16 @@ import http, {
   type ServerResponse,
 } from 'node:http';
 import https from 'node:https';
-import { pipeline, type Transform } from 'node:stream';
+import { type Duplex, pipeline, type Transform } from 'node:stream';
 import zlib from 'node:zlib';
 
+import { createProxyServer } from 'http-proxy-3';
+
 import { BridgeInjector } from './bridgeInjection';
+import { withoutHomeDomain } from './cookies';
 import { errorPage, type LoadFailure, loadFailure } from './errorPage';
+import { pageScript } from './pageScript';
+import { previewPolicy } from './policy';
 import type { RequestTarget } from './requestTarget';
 
 // Every path the preview does not keep for itself goes to the home site's origin, and only
@@ -36,6 +41,8 @@ const DECODERS: Record<string, () => Transform> = {
 };
 
 const HTML = /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i;
+const XML = /^\s*application\/xhtml\+xml/i;
+const UTF16 = /;\s*charset\s*=\s*"?utf-16(le|be)?"?\s*(;|$)/i;
 
 function withoutHopByHop(headers: IncomingHttpHeaders): Record<string, string | string[]> {
   const named = String(headers.connection ?? '')
@@ -69,30 +76,19 @@ export function upstreamRequestHeaders(
   return upstream;
 }
 
-/** Drops the framing ban of a policy, keeps the rest; null when nothing is left. */
-export function withoutFrameAncestors(policy: string): string | null {
-  const kept = policy
-    .split(',')
-    .map((one) =>
-      one
-        .split(';')
-        .filter((directive) => !/^\s*frame-ancestors(\s|$)/i.test(directive))
-        .join(';')
-        .trim(),
-    )
-    .filter((one) => one.replace(/;/g, '').trim() !== '');
-  return kept.length > 0 ? kept.join(', ') : null;
-}
-
-/** A redirect to the home site itself stays on the preview's origin. */
-function localLocation(location: string, target: URL): string {
+/**
+ * A redirect to the home site itself stays on the preview's origin. Node hands header values
+ * over byte for byte as latin1; browsers read a Location's bytes as UTF-8.
+ */
+function localLocation(raw: string, target: URL): string {
+  const location = Buffer.from(raw, 'latin1').toString('utf8');
   try {
     const url = new URL(location, target);
     if (url.origin === target.origin) return `${url.pathname}${url.search}${url.hash}`;
   } catch {
     // Not an address: the browser decides what to make of it.
   }
-  return location;
+  return raw;
 }
 
 /** The home site's answer as the preview hands it to the browser. */
@@ -100,21 +96,21 @@ export function previewResponseHeaders(
   headers: IncomingHttpHeaders,
   target: URL,
   rewritesBody: boolean,
+  scriptHash: string,
 ): OutgoingHttpHeaders {
   const answer: OutgoingHttpHeaders = withoutHopByHop(headers);
   // The app shows the site in a frame of its own.
   delete answer['x-frame-options'];
   const policy = headers['content-security-policy'];
   if (policy !== undefined) {
-    const kept = withoutFrameAncestors(Array.isArray(policy) ? policy.join(', ') : policy);
+    const kept = previewPolicy(Array.isArray(policy) ? policy.join(', ') : policy, scriptHash);
     if (kept === null) delete answer['content-security-policy'];
     else answer['content-security-policy'] = kept;
   }
   if (headers.location !== undefined) answer.location = localLocation(headers.location, target);
-  // Cookies for the site's domain would never reach the preview's host.
   if (headers['set-cookie']) {
     answer['set-cookie'] = headers['set-cookie'].map((cookie) =>
-      cookie.replace(/;\s*domain=[^;]*/gi, ''),
+      withoutHomeDomain(cookie, target.hostname),
     );
   }
   if (rewritesBody) {
@@ -131,26 +127,52 @@ export interface ProxyOptions {
   timeoutMs: number;
 }
 
+/** Raised for an answer no browser would take: the page gets the error page instead. */
+function malformed(message: string): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error(message);
+  error.code = 'EPROTO';
+  return error;
+}
+
 export function createProxy({ target, timeoutMs }: ProxyOptions) {
   const origin = new URL(target.origin);
   const client = origin.protocol === 'https:' ? https : http;
+  const script = pageScript(origin.origin);
 
-  function respond(answer: IncomingMessage, res: ServerResponse): void {
+  /** Hands the answer on; false when it cannot be, before anything went out. */
+  function respond(answer: IncomingMessage, res: ServerResponse): boolean {
+    const status = answer.statusCode ?? 0;
+    if (status < 100 || status > 999) return false;
+    const type = String(answer.headers['content-type'] ?? '');
     const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
     const decoder = encoding === 'identity' ? null : DECODERS[encoding];
-    const injects =
-      HTML.test(String(answer.headers['content-type'] ?? '')) && decoder !== undefined;
-    res.writeHead(
-      answer.statusCode ?? 502,
-      answer.statusMessage,
-      previewResponseHeaders(answer.headers, origin, injects),
-    );
+    const injects = HTML.test(type) && decoder !== undefined;
+    const headers = previewResponseHeaders(answer.headers, origin, injects, script.hash);
+    try {
+      res.writeHead(status, answer.statusMessage, headers);
+    } catch {
+      // A reason phrase with control characters: the status code says it all.
+      try {
+        res.writeHead(status, http.STATUS_CODES[status] ?? '', headers);
+      } catch {
+        return false;
+      }
+    }
+    const utf16 = UTF16.exec(type);
     const stages: NodeJS.ReadWriteStream[] = injects
-      ? [...(decoder ? [decoder()] : []), new BridgeInjector()]
+      ? [
+          ...(decoder ? [decoder()] : []),
+          new BridgeInjector({
+            script: script.code,
+            xml: XML.test(type),
+            charset: utf16 ? (utf16[1]?.toLowerCase() === 'be' ? 'utf-16be' : 'utf-16le') : null,
+          }),
+        ]
       : [];
     pipeline([answer, ...stages, res], (error) => {
       if (error) res.destroy();
     });
+    return true;
   }
 
   function fail(res: ServerResponse, method: string, path: string, failure: LoadFailure): void {
@@ -168,8 +190,29 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     res.end(errorPage(address, failure));
   }
 
+  const sockets = createProxyServer({ target: origin.origin, ws: true, changeOrigin: true });
+  sockets.on('proxyReqWs', (upstream, req) => {
+    if (req.headers.origin === `http://${req.headers.host}`)
+      upstream.setHeader('origin', origin.origin);
+  });
+  sockets.on('error', (error, req, socket) => {
+    console.log(`preview: WebSocket ${req.url} failed: ${error.message}`);
+    if ('destroy' in socket) socket.destroy();
+  });
+
+  /** A WebSocket (or other) upgrade, to the home origin only. */
+  function upgrade(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    { path }: RequestTarget,
+  ): void {
+    req.url = path;
+    sockets.ws(req, socket, head);
+  }
+
   // Only the path and query go on: a host in the request line names no target.
-  return (req: IncomingMessage, res: ServerResponse, { host, path }: RequestTarget): void => {
+  function web(req: IncomingMessage, res: ServerResponse, { host, path }: RequestTarget): void {
     const previewOrigin = `http://${host}`;
     const upstream = client.request({
       protocol: origin.protocol,
@@ -187,7 +230,21 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       error.code = 'ETIMEDOUT';
       upstream.destroy(error);
     });
-    upstream.on('response', (answer) => respond(answer, res));
+    upstream.on('response', (answer) => {
+      if (respond(answer, res)) return;
+      answer.destroy();
+      fail(res, req.method ?? 'GET', path, loadFailure(malformed('a malformed status line')));
+    });
+    // Node hands on a 101 only to a listener; without one the request would wait for good.
+    upstream.on('upgrade', (_answer, socket) => {
+      socket.destroy();
+      fail(
+        res,
+        req.method ?? 'GET',
+        path,
+        loadFailure(malformed('101 to a request for no upgrade')),
+      );
+    });
     upstream.on('error', (error: NodeJS.ErrnoException) =>
       fail(res, req.method ?? 'GET', path, loadFailure(error)),
     );
@@ -196,5 +253,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       if (!res.writableFinished) upstream.destroy();
     });
     req.pipe(upstream);
-  };
+  }
+
+  return { web, upgrade };
 }

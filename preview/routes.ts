@@ -1,13 +1,26 @@
-// The paths the preview server keeps for itself; every other path belongs to the home site.
+// Where the preview serves what. The app has an origin of its own and the home site another:
+// the same host name (so the site is same-site with the app, and its cookies first-party in the
+// app's frame), the next port. Nothing the site serves or stores can then reach the app's pages.
 
-/** The app shell: the web export, built with this base path. */
+/** The app shell: the web export, built with this base path, on the app's origin. */
 export const APP_BASE_PATH = '/__tollvane/';
 
-/** The page bridge script, which the proxy links into every HTML page of the home site. */
-export const BRIDGE_SCRIPT_PATH = `${APP_BASE_PATH}page-bridge.js`;
+/** The site's port is the app's plus this. */
+export const SITE_PORT_OFFSET = 1;
 
-/** POST: answers with `Clear-Site-Data: "cache"`, the one way a page can empty the HTTP cache. */
-export const CLEAR_CACHE_PATH = `${APP_BASE_PATH}clear-cache`;
+/** The origin the home site is shown at, for the app at `appOrigin`. */
+export function siteOrigin(appOrigin: string): string {
+  const url = new URL(appOrigin);
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  url.port = String(port + SITE_PORT_OFFSET);
+  return url.origin;
+}
+
+/**
+ * POST on the site's origin: answers with `Clear-Site-Data: "cache"`, the one way a page can empty
+ * the HTTP cache of that origin.
+ */
+export const CLEAR_CACHE_PATH = '/__tollvane/clear-cache';
 
 /** Name of the meta element on the proxy's error page: the load error the web view reports. */
 export const LOAD_ERROR_META = 'tollvane-load-error';

@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
-import { pageBridgeScript } from '../platform/pageBridge';
 import { listen, type RunningServer } from './listen';
-import { fromThisMachine, hostName, PREVIEW_HOST_NAME } from './loopback';
+import { fromThisMachine, hostName, isLoopbackName, previewHostName } from './loopback';
 import { createProxy } from './proxy';
 import { createPushRelay } from './pushRelay';
-import { requestTarget } from './requestTarget';
-import { APP_BASE_PATH, BRIDGE_SCRIPT_PATH, CLEAR_CACHE_PATH } from './routes';
+import { type RequestTarget, requestTarget } from './requestTarget';
+import { APP_BASE_PATH, CLEAR_CACHE_PATH, SITE_PORT_OFFSET, siteOrigin } from './routes';
 import { createStaticFiles } from './staticFiles';
 
 export interface PreviewOptions {
@@ -14,62 +14,69 @@ export interface PreviewOptions {
   appDir: string;
   /** The build's `homeUrl`: the site the app shows, proxied from its origin. */
   homeUrl: string;
-  /** 0 picks a free port. */
+  /** The app's port; the site is on the next one. 0 picks a free pair. */
   port: number;
-  /** How long the home site may stay silent before a page fails to load. */
+  /** Names the site in the preview's host name instead of its address. */
+  hostLabel?: string;
+  /**
+   * How long the home site may stay silent before a page fails to load: WebKit's default request
+   * time-out, so that a long poll that answers on the phone answers here.
+   */
   upstreamTimeoutMs?: number;
 }
 
+export interface PreviewServer extends RunningServer {
+  /** Where the home site is shown, under the preview's own name. */
+  readonly siteOrigin: string;
+}
+
+/** How often a free pair of ports is looked for when any will do. */
+const PAIR_ATTEMPTS = 20;
+
+function plain(res: ServerResponse, status: number, text: string, headers = {}): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+/** The target of a request from this machine, or null once it has been answered. */
+function acceptedTarget(req: IncomingMessage, res: ServerResponse): RequestTarget | null {
+  const target = requestTarget(req);
+  if (!target) plain(res, 400, 'Bad request target');
+  else if (!fromThisMachine(req, target.host)) {
+    plain(res, 421, 'The preview answers only requests for this machine');
+  } else return target;
+  return null;
+}
+
 /**
- * The app shell under APP_BASE_PATH and the home site at every other path, on one port, under
- * the preview's own host name.
+ * The app shell under APP_BASE_PATH on one port, the home site on the next, both under the
+ * preview's own host name (or a loopback name, for browsers and tools that know no other).
  */
-export function startPreviewServer(options: PreviewOptions): Promise<RunningServer> {
+export async function startPreviewServer(options: PreviewOptions): Promise<PreviewServer> {
   const proxy = createProxy({
     target: new URL(options.homeUrl),
-    timeoutMs: options.upstreamTimeoutMs ?? 30_000,
+    timeoutMs: options.upstreamTimeoutMs ?? 60_000,
   });
   const appFiles = createStaticFiles(options.appDir);
-  const bridgeScript = pageBridgeScript();
   const shellRoot = APP_BASE_PATH.slice(0, -1);
   const pushRelay = createPushRelay();
+  let ownName = '';
+  /** The request's name is the preview's or a loopback one: the app and the site answer it. */
+  const ours = (target: RequestTarget): boolean =>
+    hostName(target.host) === ownName || isLoopbackName(target.host);
 
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
-    const target = requestTarget(req);
-    if (!target) {
-      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Bad request target');
-      return;
-    }
-    if (!fromThisMachine(req, target.host)) {
-      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(`The preview answers only requests for ${PREVIEW_HOST_NAME} or this machine`);
-      return;
-    }
+  const app = (req: IncomingMessage, res: ServerResponse): void => {
+    const target = acceptedTarget(req, res);
+    if (!target) return;
     // `npm run push` reaches the relay by the loopback address.
     if (pushRelay(req, res, target)) return;
     const { pathname, path } = target;
-    if (hostName(target.host) !== PREVIEW_HOST_NAME) {
-      // Pages shown under a loopback name would share their cookies with every local server.
-      res.writeHead(308, {
-        location: `http://${PREVIEW_HOST_NAME}:${req.socket.localPort}${path}`,
-      });
+    if (!ours(target)) {
+      // Another preview's name, or this one's for an earlier home site: the app holds nothing.
+      res.writeHead(308, { location: `http://${ownName}:${req.socket.localPort}${path}` });
       res.end();
-    } else if (pathname === shellRoot) {
+    } else if (pathname === '/' || pathname === shellRoot) {
       res.writeHead(308, { location: APP_BASE_PATH + path.slice(pathname.length) });
-      res.end();
-    } else if (pathname === BRIDGE_SCRIPT_PATH) {
-      res.writeHead(200, {
-        'content-type': 'text/javascript; charset=utf-8',
-        'cache-control': 'no-cache',
-      });
-      res.end(bridgeScript);
-    } else if (pathname === CLEAR_CACHE_PATH) {
-      if (req.method === 'POST') {
-        res.writeHead(204, { 'clear-site-data': '"cache"' });
-      } else {
-        res.writeHead(405, { allow: 'POST' });
-      }
       res.end();
     } else if (pathname.startsWith(APP_BASE_PATH)) {
       appFiles(req, res, pathname.slice(APP_BASE_PATH.length)).catch((error: Error) => {
@@ -77,9 +84,57 @@ export function startPreviewServer(options: PreviewOptions): Promise<RunningServ
         res.destroy();
       });
     } else {
-      proxy(req, res, target);
+      plain(res, 404, 'The app’s origin serves only the app; the home site is on the next port');
     }
   };
 
-  return listen(handle, options.port, PREVIEW_HOST_NAME);
+  const site = (req: IncomingMessage, res: ServerResponse): void => {
+    const target = acceptedTarget(req, res);
+    if (!target) return;
+    if (!ours(target)) {
+      // Another name would be another origin, with another site's workers and storage.
+      plain(res, 421, `The home site is shown under ${ownName}`);
+    } else if (target.pathname === CLEAR_CACHE_PATH) {
+      // The app asks from its own origin; the cache to clear is this one's.
+      const appOrigin = `http://${hostName(target.host)}:${req.socket.localPort! - SITE_PORT_OFFSET}`;
+      const cors =
+        req.headers.origin === appOrigin ? { 'access-control-allow-origin': appOrigin } : {};
+      if (req.method === 'POST') res.writeHead(204, { 'clear-site-data': '"cache"', ...cors });
+      else res.writeHead(405, { allow: 'POST', ...cors });
+      res.end();
+    } else {
+      proxy.web(req, res, target);
+    }
+  };
+
+  const siteUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const target = requestTarget(req);
+    if (target && fromThisMachine(req, target.host) && ours(target)) {
+      proxy.upgrade(req, socket, head, target);
+    } else socket.destroy();
+  };
+
+  for (let attempt = 1; ; attempt += 1) {
+    const appServer = await listen(app, options.port);
+    ownName = previewHostName(options.homeUrl, appServer.port, options.hostLabel);
+    try {
+      const siteServer = await listen(
+        site,
+        appServer.port + SITE_PORT_OFFSET,
+        ownName,
+        siteUpgrade,
+      );
+      const origin = `http://${ownName}:${appServer.port}`;
+      return {
+        origin,
+        port: appServer.port,
+        siteOrigin: siteOrigin(origin),
+        close: () => Promise.all([appServer.close(), siteServer.close()]).then(() => undefined),
+      };
+    } catch (error) {
+      await appServer.close();
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!taken || options.port !== 0 || attempt === PAIR_ATTEMPTS) throw error;
+    }
+  }
 }

@@ -19,6 +19,11 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+// The export names its bundles and assets after their content: such a file never changes, and
+// an offline browser shows it from its cache (the offline panel's picture). Any other file
+// (index.html) is asked for again each time.
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
+
 function send(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
   res.end(text);
@@ -53,7 +58,9 @@ export function createStaticFiles(root: string) {
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'content-length': info.size,
-      'cache-control': 'no-cache',
+      'cache-control': CONTENT_HASHED.test(file)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
     });
     if (req.method === 'HEAD') res.end();
     // A read that fails half-way ends this response only, not the server.

@@ -1,0 +1,133 @@
+import { type AppSession, openApp } from './session';
+
+// Pages written as many real sites are, shown as the phone's web view shows them: each fixture
+// page also forbids framing by other origins (X-Frame-Options: SAMEORIGIN).
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const popupView = (s: AppSession) => s.page.frameLocator('iframe[title="Popup web view"]');
+
+/** The app, with its web view showing `path` of the home site. */
+async function showing(path: string): Promise<AppSession> {
+  const opened = await openApp();
+  await opened.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
+  await opened
+    .webView()
+    .locator('body')
+    .evaluate((_body, to) => {
+      window.location.href = to;
+    }, path);
+  return opened;
+}
+
+async function frameOrigin(s: AppSession): Promise<string> {
+  return s
+    .webView()
+    .locator('body')
+    .evaluate(() => window.location.origin);
+}
+
+describe('the home site in the web view', () => {
+  it('keeps the app when the site has a service worker for its whole origin', async () => {
+    session = await showing('/worker');
+    const { page } = session;
+    await session.webView().getByText('registered').waitFor();
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Clear Cache' }).waitFor();
+    const cleared = page.waitForResponse((response) => response.url().endsWith('/clear-cache'));
+    await page.getByRole('button', { name: 'Clear Cache' }).click();
+    expect((await cleared).status()).toBe(204);
+    expect(session.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a link', '#link'],
+    ['a form', '#submit'],
+    ['a script', '#assign'],
+  ])('follows %s to the site’s own full address inside the preview', async (_case, control) => {
+    session = await showing('/absolute');
+    await session.webView().locator(control).click();
+    await session.webView().getByRole('heading', { name: 'Fixture next' }).waitFor();
+    expect(await frameOrigin(session)).toBe(session.siteOrigin);
+  });
+
+  it('answers requests and event streams to the site’s own full address', async () => {
+    session = await showing('/requests');
+    await session.webView().getByText('events:streamed fetch:42 xhr:42').waitFor();
+  });
+
+  it('echoes over WebSockets, by the page’s own host and by the site’s full address', async () => {
+    session = await showing('/socket');
+    await session.webView().getByText('hello 0, hello 1').waitFor();
+  });
+
+  it('keeps the cookies of the site’s domain: by script and by a header that spaces out Domain', async () => {
+    session = await showing('/script-cookie');
+    const webView = session.webView();
+    await webView.getByRole('heading', { name: 'Fixture script cookie' }).waitFor();
+    await webView.locator('body').evaluate(() => {
+      window.location.href = '/set-cookie';
+    });
+    await webView.getByRole('heading', { name: 'Fixture cookie set' }).waitFor();
+    await webView.locator('body').evaluate(() => {
+      window.location.href = '/cookies';
+    });
+    const cookies = (await webView.locator('#cookies').textContent())?.split('; ').sort();
+    const port = session.site.port;
+    expect(cookies).toEqual(['scripted=1', `site-${port}=1`, `spaced-${port}=1`]);
+  });
+
+  it('stays inside the app when the page tries to break out of its frame', async () => {
+    session = await showing('/framebust');
+    const { page } = session;
+    await session.webView().getByRole('heading', { name: 'Fixture framebust' }).waitFor();
+    await session.webView().locator('#bust').click();
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(session.appUrl);
+    await session.webView().getByRole('heading', { name: 'Fixture framebust' }).waitFor();
+  });
+
+  it('runs the bridge in a page whose policy allows scripts by nonce only', async () => {
+    session = await showing('/nonce');
+    await session.waitForLine('{message: nonce page runs, messageLevel: 1}');
+    await session.webView().locator('#open').click();
+    await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
+    expect(session.page.context().pages()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a link', '#link', '/popup'],
+    ['a form', '#submit', '/popup?q=1'],
+  ])('opens %s aimed at a new window in the pop-up dialog', async (_case, control, address) => {
+    session = await showing('/blank');
+    await session.webView().locator(control).click();
+    await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
+    const popup = session.page.locator('iframe[title="Popup web view"]');
+    expect(await popup.getAttribute('src')).toBe(`${session.siteOrigin}${address}`);
+    expect(session.page.context().pages()).toHaveLength(1);
+  });
+
+  it('follows a link aimed at the top window inside the web view', async () => {
+    session = await showing('/blank');
+    await session.webView().locator('#top').click();
+    await session.webView().getByRole('heading', { name: 'Fixture next' }).waitFor();
+    expect(session.page.url()).toBe(session.appUrl);
+  });
+
+  it('keeps a frame of the site from the app’s own page', async () => {
+    session = await showing('/framed');
+    await session.webView().frameLocator('#inner').getByText('blocked').waitFor();
+  });
+
+  it('shows an XHTML page, whose console lines reach the app', async () => {
+    session = await showing('/xhtml');
+    await session.webView().getByRole('heading', { name: 'Fixture XHTML' }).waitFor();
+    await session.waitForLine('{message: xhtml says hi, messageLevel: 1}');
+  });
+});
