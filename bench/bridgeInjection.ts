@@ -2,10 +2,10 @@ import { performance } from 'node:perf_hooks';
 
 import { insertionPoint } from '../preview/bridgeInjection';
 
-// `npm run bench`, first part: finding where the page bridge goes in pages made to be slow, at
-// two sizes ten times apart. A scan linear in the page takes about ten times as long for the
-// larger one; the pattern it replaced took over half a second for 10 000 `<head ` and never
-// finished 40 empty comments.
+// `npm run bench`, first part: finding where the page script goes (parse5's tokenizer) in pages
+// made to be slow, at two sizes ten times apart. A scan linear in the page takes about ten times
+// as long for the larger one; an early pattern took over half a second for 10 000 `<head ` and
+// never finished 40 empty comments.
 
 const RUNS = Number(process.env.BENCH_RUNS || 21);
 const SMALL = 10_000;
@@ -18,11 +18,11 @@ const PAGES: Record<string, (repeats: number) => string> = {
 };
 
 function medianMs(page: string): number {
-  for (let run = 0; run < RUNS; run += 1) insertionPoint(page, true); // warm up the compiler
+  for (let run = 0; run < RUNS; run += 1) insertionPoint(page); // warm up the compiler
   const times: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const start = performance.now();
-    insertionPoint(page, true);
+    insertionPoint(page);
     times.push(performance.now() - start);
   }
   return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;

@@ -4,8 +4,11 @@ import path from 'node:path';
 // What the global set-up prepares once per run and every test reads: the web app, built for
 // the fixture site's address, and the browser to drive it with.
 
-/** The fixture site's port: the build's homeUrl names it, so it is the same for every test. */
-export const SITE_PORT = Number(process.env.TOLLVANE_E2E_SITE_PORT || 47321);
+/**
+ * The fixture site's port: the build's homeUrl names it, so it is the same for every test. Below
+ * the range the system hands out for port 0, so that no other server picks it meanwhile.
+ */
+export const SITE_PORT = Number(process.env.TOLLVANE_E2E_SITE_PORT || 30123);
 export const HOME_URL = `http://127.0.0.1:${SITE_PORT}/`;
 
 const OUTPUT = path.resolve(__dirname, '../dist/e2e');

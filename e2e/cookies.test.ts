@@ -23,11 +23,15 @@ it('keeps the home site’s cookies and those of another local server apart', as
   const other = await page.context().newPage();
   await other.goto(`${foreign.origin}/set-cookie`);
   await other.goto(`${foreign.origin}/cookies`);
-  expect(await other.locator('#cookies').textContent()).toBe(`site-${foreign.port}=1`);
+  expect(await other.locator('#cookies').textContent()).toBe(
+    `site-${foreign.port}=1; spaced-${foreign.port}=1`,
+  );
 
   await webView.locator('body').evaluate(() => {
     window.location.href = '/cookies';
   });
   await webView.getByRole('heading', { name: 'Fixture cookies' }).waitFor();
-  expect(await webView.locator('#cookies').textContent()).toBe(`site-${site.port}=1`);
+  expect(await webView.locator('#cookies').textContent()).toBe(
+    `site-${site.port}=1; spaced-${site.port}=1`,
+  );
 });

@@ -5,14 +5,14 @@ import { WebSocketServer } from 'ws';
 import { escapeHtml } from '../preview/errorPage';
 import { listen, type RunningServer } from '../preview/listen';
 
-// The browser tests' own home site, written as many real sites are: every page may only be
-// framed by its own origin, some name the site by its full address, and one has a service
-// worker for the whole origin. A path can be held: its page then starts at once but ends
+// The browser tests' own home site, written as many real sites are: some pages name the site by
+// its full address and may be framed by their own origin only, one has a service worker for the
+// whole origin. A path can be held: its page then starts at once but ends
 // only when the test releases it, or, held silent, nothing of it goes out until then, so that
 // "while it loads" lasts as long as the test wants.
 
 export interface FixtureSite extends RunningServer {
-  /** Paths of the requests received, in order. */
+  /** Paths of the requests received, in order; not the app's probes (HEAD requests). */
   readonly requests: string[];
   /** Holds the next loads of `path` until the returned function is called. */
   hold(path: string, options?: { silent?: boolean }): () => void;
@@ -200,6 +200,10 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
 
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
     const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
     requests.push(path);
     if (path === '/broken') {
       req.socket.destroy();
@@ -229,8 +233,8 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
     const headers: OutgoingHttpHeaders = {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
-      'x-frame-options': 'SAMEORIGIN',
     };
+    if (path === '/absolute' || path === '/next') headers['x-frame-options'] = 'SAMEORIGIN';
     if (path === '/set-cookie') {
       headers['set-cookie'] = [
         `site-${req.socket.localPort}=1; Path=/`,

@@ -18,10 +18,6 @@ it('shows the offline panel while the browser is offline, and a new web view at 
   await webView.locator('#next').click();
   await webView.getByRole('heading', { name: 'Fixture next' }).waitFor();
 
-  // As after a while in a real browser: the page's in-memory copies of the app's files are gone,
-  // only the HTTP cache is left to show the panel's picture from.
-  const devtools = await page.context().newCDPSession(page);
-  await devtools.send('Memory.simulatePressureNotification', { level: 'critical' });
   await page.context().setOffline(true);
   await page.getByText('Sorry, there is no internet connection.').waitFor();
   for (const name of ['Try again', 'Internet settings', 'Exit', 'Clear Cache']) {
@@ -34,6 +30,16 @@ it('shows the offline panel while the browser is offline, and a new web view at 
     ),
   );
   await screenshot(page, 'preview-offline.png');
+  // Once the browser has dropped its in-memory copy, the picture comes from the HTTP cache, which
+  // must give it without asking the server.
+  const fromCache = await page.evaluate(() => {
+    const image = Array.from(document.images).find((one) => one.src.includes('/internet.'));
+    return fetch(image!.src).then(
+      (response) => response.ok,
+      () => false,
+    );
+  });
+  expect(fromCache).toBe(true);
 
   // "Try again" asks the discarded web view to reload: nothing happens, and nothing fails.
   // (Clear Cache is left out here: the browser's offline mode cuts off the preview server too.)

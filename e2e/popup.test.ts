@@ -59,10 +59,15 @@ describe('popup windows', () => {
 
 describe('permissions', () => {
   // The browser itself would grant both origins: only the home site gets the location.
-  const grantEverywhere = async ({ page, appUrl, foreign }: AppSession): Promise<void> => {
+  const grantEverywhere = async ({
+    page,
+    appUrl,
+    siteOrigin,
+    foreign,
+  }: AppSession): Promise<void> => {
     const context = page.context();
     await context.setGeolocation({ latitude: 48.2, longitude: 16.4 });
-    for (const origin of [new URL(appUrl).origin, foreign.origin]) {
+    for (const origin of [new URL(appUrl).origin, siteOrigin, foreign.origin]) {
       await context.grantPermissions(['geolocation'], { origin });
     }
   };
