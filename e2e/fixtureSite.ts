@@ -161,6 +161,26 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
 <form target="_blank" action="/popup"><input name="q" value="1"><button id="submit">submit</button></form>
 <a id="top" target="_top" href="/next">top</a>`,
     ),
+  '/storage': (_foreignOrigin, req) =>
+    page(
+      'Fixture storage',
+      reporting(`function (done) {
+        history.pushState({}, '', '/route');
+        history.pushState({}, '', '${self(req)}/full-route');
+        localStorage.setItem('kept', 'yes');
+        var open = indexedDB.open('fixture', 1);
+        open.onupgradeneeded = function () { open.result.createObjectStore('things'); };
+        open.onerror = function () { done('indexedDB failed'); };
+        open.onsuccess = function () {
+          var store = open.result.transaction('things', 'readwrite').objectStore('things');
+          store.put('stored', 'one').onsuccess = function () {
+            store.get('one').onsuccess = function (event) {
+              done([location.pathname, localStorage.getItem('kept'), event.target.result].join(' '));
+            };
+          };
+        };
+      }`),
+    ),
   '/framed': () => page('Fixture framed', '<iframe id="inner" src="/peek"></iframe>'),
   '/peek': () =>
     page(

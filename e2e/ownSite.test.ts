@@ -120,6 +120,11 @@ describe('the home site in the web view', () => {
     expect(session.page.url()).toBe(session.appUrl);
   });
 
+  it('keeps history routing and storage working, the site’s full address included', async () => {
+    session = await showing('/storage');
+    await session.webView().getByText('/full-route yes stored').waitFor();
+  });
+
   it('keeps a frame of the site from the app’s own page', async () => {
     session = await showing('/framed');
     await session.webView().frameLocator('#inner').getByText('blocked').waitFor();
