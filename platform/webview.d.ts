@@ -52,7 +52,7 @@ export interface SiteWebViewHandle {
 export interface SiteWebViewProps extends SiteWebViewSettings {
   ref?: Ref<SiteWebViewHandle>;
   source: { uri: string };
-  /** Progress as the library reports it, in whole percent; 1 only once the page has loaded. */
+  /** Progress as a fraction, in whole percent steps; 1 only once the page has loaded. */
   onLoadProgress?: (event: { nativeEvent: Pick<WebViewNativeProgressEvent, 'progress'> }) => void;
   /** The end of a load, whether it succeeded or failed. */
   onLoadEnd?: () => void;

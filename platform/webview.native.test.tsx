@@ -78,6 +78,8 @@ interface Page {
   posted: string[];
   /** The page's global object, as its own scripts see it. */
   window: Record<string, unknown>;
+  /** Raises an event of the page's window. */
+  dispatch(type: string, event: object): void;
   /** Runs the scripts the app injected since the last call, as the web view would. */
   runInjected(): void;
 }
@@ -87,8 +89,13 @@ interface Page {
 function openPage(view: MockWebView, firstScripts = ''): Page {
   const posted: string[] = [];
   const pageConsole = { log() {}, warn() {}, error() {}, debug() {} };
+  const listeners: Record<string, (event: object) => void> = {};
   const window: Record<string, unknown> = {
     location: { assign: jest.fn() },
+    scrollY: 0,
+    addEventListener: (type: string, listener: (event: object) => void) => {
+      listeners[type] = listener;
+    },
     ReactNativeWebView: {
       postMessage(data: string) {
         posted.push(data);
@@ -109,6 +116,7 @@ function openPage(view: MockWebView, firstScripts = ''): Page {
     location: window.location as Page['location'],
     posted,
     window,
+    dispatch: (type, event) => act(() => listeners[type]?.(event)),
     runInjected() {
       const calls = view.commands.injectJavaScript.mock.calls;
       for (; injected < calls.length; injected++) run(calls[injected]![0] as string);
@@ -171,7 +179,7 @@ describe('SiteWebView', () => {
       top: {},
       ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     };
-    const frameConsole = { log() {} };
+    const frameConsole = { log: (..._args: unknown[]) => {} };
 
     new Function('window', 'console', view.props.injectedJavaScriptBeforeContentLoaded!)(
       frame,
@@ -655,6 +663,29 @@ describe('pull-to-refresh on Android', () => {
 
     rerender(<SiteWebView source={{ uri: HOME }} refreshing={false} onRefresh={onRefresh} />);
     expect(refreshControl()).toMatchObject({ refreshing: false, enabled: false });
+  });
+
+  it('stays off while what the finger is on inside the page is scrolled below its top', () => {
+    const { view } = renderMain({ onRefresh: jest.fn() });
+    const page = openPage(view);
+    const list = { nodeType: 1, scrollTop: 0, parentNode: null };
+    const item = { nodeType: 1, scrollTop: 0, parentNode: list };
+
+    list.scrollTop = 300;
+    page.dispatch('scroll', { target: list });
+    expect(refreshControl().enabled).toBe(false);
+
+    list.scrollTop = 0;
+    page.dispatch('touchstart', { target: item });
+    expect(refreshControl().enabled).toBe(true);
+  });
+
+  it('takes no word on the scroll position from a forged message', () => {
+    const { view } = renderMain({ onRefresh: jest.fn() });
+    fire(view, 'onMessage', {
+      data: JSON.stringify({ __tollvane: 'forged', kind: 'scrollTop', atTop: false }),
+    });
+    expect(refreshControl().enabled).toBe(true);
   });
 
   it('gives a web view the app does not refresh no refresh control', () => {

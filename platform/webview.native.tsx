@@ -9,6 +9,7 @@ import type {
 import { reportError, unawaited } from './errors';
 import { isWebViewAddress, openInOtherApp } from './otherApps.native';
 import { answerScript, pageBridgeScript, parseBridgeMessage } from './pageBridge';
+import { parseScrollTop, pullToRefreshGuardScript } from './pullToRefreshGuard.native';
 import { randomToken } from './randomToken';
 import type { PageHandler, SiteWebViewProps } from './webview';
 
@@ -58,10 +59,16 @@ export function SiteWebView({
   // On Android every frame of a page sees the native message interface, so the bridge script
   // injected into the top frame signs its messages with a secret of this web view.
   const [token] = useState(randomToken);
-  const [bridgeScript] = useState(() => pageBridgeScript(token));
+  const android = Platform.OS === 'android';
+  const pullToRefresh = onRefresh !== undefined;
+  const [injectedScript] = useState(
+    () =>
+      pageBridgeScript(token) + (android && pullToRefresh ? pullToRefreshGuardScript(token) : ''),
+  );
   // What the web view is created with; later values are not looked at.
   const [initial] = useState(() => ({ source, settings }));
-  const [pageAtTop, setPageAtTop] = useState(true);
+  const [documentAtTop, setDocumentAtTop] = useState(true);
+  const [touchedAtTop, setTouchedAtTop] = useState(true);
 
   useImperativeHandle(
     ref,
@@ -92,6 +99,8 @@ export function SiteWebView({
   };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    const atTop = parseScrollTop(nativeEvent.data, token);
+    if (atTop !== null) return setTouchedAtTop(atTop);
     const message = parseBridgeMessage(nativeEvent.data, token);
     if (message?.kind === 'console') {
       onConsoleMessage?.({ message: message.message, level: message.level });
@@ -110,8 +119,6 @@ export function SiteWebView({
     return false;
   };
 
-  const android = Platform.OS === 'android';
-  const pullToRefresh = onRefresh !== undefined;
   const view = (
     <WebView
       ref={webView}
@@ -128,13 +135,13 @@ export function SiteWebView({
       // declares each of them (iOS query schemes, Android 11 package visibility).
       originWhitelist={EVERY_ORIGIN}
       renderLoading={NO_LOADING_VIEW}
-      injectedJavaScriptBeforeContentLoaded={bridgeScript}
+      injectedJavaScriptBeforeContentLoaded={injectedScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // On iOS the library's own control reloads the page and hides itself, telling nobody.
       pullToRefreshEnabled={!android && pullToRefresh}
       onScroll={
         android && pullToRefresh
-          ? (event) => setPageAtTop(event.nativeEvent.contentOffset.y <= 0)
+          ? (event) => setDocumentAtTop(event.nativeEvent.contentOffset.y <= 0)
           : undefined
       }
       onLoadProgress={({ nativeEvent }) =>
@@ -160,7 +167,11 @@ export function SiteWebView({
   );
 
   return android && onRefresh ? (
-    <AndroidPullToRefresh refreshing={refreshing} onRefresh={onRefresh} pageAtTop={pageAtTop}>
+    <AndroidPullToRefresh
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      pageAtTop={documentAtTop && touchedAtTop}
+    >
       {view}
     </AndroidPullToRefresh>
   ) : (
