@@ -144,7 +144,7 @@ async function answer(
 function openWindow(url: string | null, onOpenWindow: SiteWebViewProps['onOpenWindow']): void {
   const target = url === null ? null : parseAddress(url);
   if (target && !isWebAddress(target) && target.href !== 'about:blank') {
-    // A script address names no other app, and the app runs no page's script in a window of its own.
+    // A script address names no other app, and no page's script runs in a window of its own.
     if (target.protocol !== 'javascript:') window.open(target.href, '_blank', 'noopener');
     return;
   }
