@@ -10,12 +10,20 @@ import {
   useState,
 } from 'react';
 
-import { parseAddress } from '../lib/address';
 import { CLEAR_CACHE_PATH } from '../preview/routes';
 import { homeOrigin } from './buildSettings';
 import { unawaited } from './errors';
 import { type BridgeMessage, bridgeAnswer, parseBridgeMessage } from './pageBridge';
 import type { ConsoleMessage, PageHandler, SiteWebViewHandle, SiteWebViewProps } from './webview';
+
+/** The address `text` names, or null when it names none; addresses from pages are untrusted. */
+function parseAddress(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
 
 // The web preview's web view: an iframe. The preview serves the home site through a proxy on the
 // app's own origin, so its pages can be read and talk to the page bridge; the app sees the home
