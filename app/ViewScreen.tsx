@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { exitApp } from '../platform/appExit';
 import { buildSettings } from '../platform/buildSettings';
 import { reportError, unawaited } from '../platform/errors';
-import { SiteWebView, type SiteWebViewHandle } from '../platform/webview';
+import { type ConsoleMessage, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
@@ -51,8 +51,7 @@ let nextPopupId = 0;
 
 const allowEveryNavigation = (): boolean => true;
 
-const logConsoleMessage = (message: Parameters<typeof consoleLine>[0]): void =>
-  console.log(consoleLine(message));
+const logConsoleMessage = (message: ConsoleMessage): void => console.log(consoleLine(message));
 
 /** The app's one screen: the site, or the offline panel, under the exit and Clear Cache buttons. */
 export function ViewScreen(): ReactElement {
