@@ -55,16 +55,6 @@ export class LocalNotificationHandler {
 
 const isOrder = (data: PushData): boolean => data.get('eventType') === 'Order';
 
-/** Runs a step at once; its failure, thrown or rejected, is reported and ends that step only. */
-function ownStep(step: () => unknown): Promise<void> {
-  try {
-    return Promise.resolve(step()).then(() => {}, reportError);
-  } catch (error) {
-    reportError(error);
-    return Promise.resolve();
-  }
-}
-
 function showInForeground(message: PushMessage): void {
   console.log('Received a push message in the foreground');
   const { notification } = message;
@@ -97,14 +87,14 @@ export class FirebasePushNotificationHandler {
    */
   async setUpFirebasePushNotification(): Promise<void> {
     const messaging = getMessaging();
-    void ownStep(() => messaging.onMessage(showInForeground));
-    void ownStep(() => messaging.onNotificationOpenedApp(this.handleMessage));
+    unawaited(() => messaging.onMessage(showInForeground));
+    unawaited(() => messaging.onNotificationOpenedApp(this.handleMessage));
     // The SDK registers the device by itself once it can (offline at first launch, iOS before
     // the APNs token) and then tells of the token here. Like the fetched one, it is a secret of
     // this installation: neither kept nor shown.
-    void ownStep(() => messaging.onTokenRefresh(() => {}));
-    this.permissionAnswered = ownStep(() =>
-      messaging.requestPermission({
+    unawaited(() => messaging.onTokenRefresh(() => {}));
+    this.permissionAnswered = messaging
+      .requestPermission({
         alert: true,
         announcement: false,
         badge: true,
@@ -112,10 +102,10 @@ export class FirebasePushNotificationHandler {
         criticalAlert: false,
         provisional: false,
         sound: true,
-      }),
-    );
+      })
+      .catch(reportError);
     await this.permissionAnswered;
-    await ownStep(() => messaging.getToken());
+    await messaging.getToken().catch(reportError);
   }
 
   /**

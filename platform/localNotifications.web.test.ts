@@ -58,8 +58,8 @@ describe('showing', () => {
     });
     await localNotificationService.displayNotification({ title: 'Second', payload: 'Order:2' });
     expect(FakeNotification.shown.map(({ title, options }) => [title, options])).toEqual([
-      ['First', { body: 'one', tag: 'tollvane', data: 'Order:1' }],
-      ['Second', { body: '', tag: 'tollvane', data: 'Order:2' }],
+      ['First', { body: 'one', tag: 'tollvane-0', data: 'Order:1' }],
+      ['Second', { body: '', tag: 'tollvane-0', data: 'Order:2' }],
     ]);
   });
 

@@ -6,7 +6,7 @@ import type {
 } from './localNotifications';
 
 // One tag for all, so that a new notification replaces the one still on display.
-const TAG = 'tollvane';
+const TAG = 'tollvane-0';
 
 const supported = (): boolean => typeof Notification !== 'undefined';
 

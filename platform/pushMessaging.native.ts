@@ -25,12 +25,15 @@ function toPushMessage({ messageId, data, notification }: RemoteMessage): PushMe
   };
 }
 
-// The default app's client. Reading it throws when the device has no Firebase app configured.
+// The default app's client. Reading it throws when the device has no Firebase app configured:
+// the subscriptions then throw, the requests reject.
 const firebaseClient: PushMessagingClient = {
   async requestPermission(permissions) {
     await requestPermission(getFirebaseMessaging(), permissions);
   },
-  getToken: () => getToken(getFirebaseMessaging()),
+  async getToken() {
+    return getToken(getFirebaseMessaging());
+  },
   onTokenRefresh: (listener) => onTokenRefresh(getFirebaseMessaging(), listener),
   async getInitialNotification() {
     const message = await getInitialNotification(getFirebaseMessaging());
