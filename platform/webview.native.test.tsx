@@ -23,8 +23,10 @@ import { collectReportedFailures } from '../test/reportedFailures';
 jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
 
 const mockOpenIntentLink = jest.fn<Promise<string | null>, [string]>();
+const mockViewInOtherApp = jest.fn<Promise<void>, [string]>();
 jest.mock('../modules/intent-links', () => ({
   openIntentLink: (uri: string) => mockOpenIntentLink(uri),
+  viewInOtherApp: (uri: string) => mockViewInOtherApp(uri),
 }));
 
 const HOME = 'https://home.example/';
@@ -443,7 +445,7 @@ describe('links to other apps', () => {
       expect(decide(view, `${HOME}next`)).toBe(true);
       expect(decide(view, 'tel:+15550100')).toBe(false);
       await settle();
-      expect(Linking.openURL).toHaveBeenCalledWith('tel:+15550100');
+      expect(mockViewInOtherApp).toHaveBeenCalledWith('tel:+15550100');
     });
 
     it('starts the app an intent: link names, which Linking cannot', async () => {
