@@ -2,7 +2,13 @@ import { act, render } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { Linking, Platform } from 'react-native';
 
-import { emit, resetWebViews, WebView, webViews } from '../test/mocks/react-native-webview';
+import {
+  type AndroidLoadRequestFields,
+  emit,
+  resetWebViews,
+  WebView,
+  webViews,
+} from '../test/mocks/react-native-webview';
 import { type LoadRequestOrigin, mayOpenInOtherApp, openInOtherApp } from './otherApps.native';
 
 jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
@@ -55,20 +61,20 @@ describe('mayOpenInOtherApp', () => {
     );
     const view = webViews.at(-1)!;
     // As the patched client sends them: its event, then the frame and gesture of the request.
-    for (const [lockIdentifier, hasGesture] of [
-      [1, false],
-      [2, true],
-    ] as const) {
+    const fromFrame = (hasGesture: boolean): AndroidLoadRequestFields => ({
+      isTopFrame: false,
+      hasGesture,
+    });
+    [fromFrame(false), fromFrame(true)].forEach((fields, index) =>
       act(() =>
         emit(view, 'onShouldStartLoadWithRequest', {
           url: 'tel:+15550100',
           loading: true,
-          lockIdentifier,
-          isTopFrame: false,
-          hasGesture,
+          lockIdentifier: index + 1,
+          ...fields,
         }),
-      );
-    }
+      ),
+    );
     expect(decisions).toEqual([false, true]);
   });
 
@@ -104,20 +110,20 @@ describe('openInOtherApp', () => {
     });
 
     it.each([
-      'intent:#Intent;action=android.intent.action.SEND;S.android.intent.extra.TEXT=x;end',
-      'intent://app.tollvane.fileprovider/files/x#Intent;scheme=content;end',
-    ])('passes the refusal of %s on, for the error reporter', async (link) => {
+      [
+        'open',
+        'intent:#Intent;action=android.intent.action.SEND;S.android.intent.extra.TEXT=x;end',
+      ],
+      ['open', 'intent://app.tollvane.fileprovider/files/x#Intent;scheme=content;end'],
+      ['view', 'content://app.tollvane.fileprovider/files/x'],
+      ['view', 'file:///data/data/app.tollvane/files/x'],
+    ] as const)('passes on the refusal (%s) of %s, for the error reporter', async (call, link) => {
       const refusal = Object.assign(new Error(`Not opening '${link}'`), {
         code: 'ERR_REFUSED_LINK',
       });
-      mockModule.open.mockRejectedValueOnce(refusal);
+      mockModule[call].mockRejectedValueOnce(refusal);
       await expect(openInOtherApp(link)).rejects.toBe(refusal);
-    });
-
-    it('passes the refusal of a content: address on', async () => {
-      const refusal = Object.assign(new Error('Not opening it'), { code: 'ERR_REFUSED_LINK' });
-      mockModule.view.mockRejectedValueOnce(refusal);
-      await expect(openInOtherApp('content://app.tollvane.fileprovider/x')).rejects.toBe(refusal);
+      expect(mockModule[call]).toHaveBeenCalledWith(link);
     });
   });
 

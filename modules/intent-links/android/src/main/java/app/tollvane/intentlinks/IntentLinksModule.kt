@@ -52,8 +52,9 @@ private val PRIVATE_DATA_SCHEMES = setOf("content", "file", "android.resource")
 // files. Any other action (a send moves its extras into a read grant) is refused.
 private fun browsable(uri: String, intent: Intent): Intent {
   if (intent.action != Intent.ACTION_VIEW) throw RefusedLinkException(uri, "only views are opened")
-  if (intent.data?.scheme?.lowercase() in PRIVATE_DATA_SCHEMES) {
-    throw RefusedLinkException(uri, "it names this app's files")
+  val dataScheme = intent.data?.scheme?.lowercase()
+  if (dataScheme != null && dataScheme in PRIVATE_DATA_SCHEMES) {
+    throw RefusedLinkException(uri, "its data may be this app's own files")
   }
   return intent.apply {
     addCategory(Intent.CATEGORY_BROWSABLE)
