@@ -69,6 +69,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { icon: identity.icon, notificationIcon: identity.notificationIcon },
       ],
       ['./config/withNotificationChannel', { channelId: settings.notificationChannel.id }],
+      './config/withLandscapeOnLargeScreens',
+      ['./config/withCleartextHome', { homeUrl: settings.homeUrl }],
       // Firebase's Apple SDK comes as Swift packages, which link only with dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       // After the Firebase plugins: a missing file then stops a prebuild before they look for it.
