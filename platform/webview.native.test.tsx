@@ -39,6 +39,7 @@ beforeEach(() => {
   resetWebViews();
   jest.mocked(Linking.openURL).mockReset();
   mockOpenIntentLink.mockReset();
+  mockViewInOtherApp.mockReset();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -179,7 +180,7 @@ describe('SiteWebView', () => {
       source: { uri: HOME },
       mediaPlaybackRequiresUserAction: false,
     });
-    ref.current!.reload();
+    act(() => ref.current!.reload());
     expect(webViews[0]!.commands.reload).toHaveBeenCalledTimes(1);
   });
 
@@ -593,6 +594,23 @@ describe('new windows', () => {
       await settle();
       expect(onOpenWindow).not.toHaveBeenCalled();
       expect(Linking.openURL).toHaveBeenCalledWith(url);
+    },
+  );
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'on Android hands a window of another app to it when a tap opened it: %s',
+    async (hasGesture, views) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      mockViewInOtherApp.mockResolvedValue(undefined);
+      const onOpenWindow = jest.fn();
+      const { view } = renderMain({ onOpenWindow });
+      fire(view, 'onOpenWindow', { targetUrl: 'tel:+15550100', hasGesture });
+      await settle();
+      expect(onOpenWindow).not.toHaveBeenCalled();
+      expect(mockViewInOtherApp).toHaveBeenCalledTimes(views);
     },
   );
 

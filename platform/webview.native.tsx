@@ -156,9 +156,11 @@ export function SiteWebView({
       onOpenWindow={
         onOpenWindow
           ? (event) => {
-              const { targetUrl } = event.nativeEvent;
+              const { targetUrl, hasGesture } = event.nativeEvent;
               if (isWebViewAddress(targetUrl)) onOpenWindow(event);
-              else unawaited(() => openElsewhere(targetUrl));
+              // Another app's address opens no popup. Android tells whether a tap opened the
+              // window, and a script on its own may not send the user away; iOS does not tell.
+              else if (!android || hasGesture) unawaited(() => openElsewhere(targetUrl));
             }
           : undefined
       }
