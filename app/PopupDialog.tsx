@@ -3,20 +3,19 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { type ConsoleMessage, SiteWebView } from '../platform/webview';
-import { answerPermission } from './pageHandlers';
 import { popupWebViewSettings } from './webViewSettings';
 
 export interface PopupDialogProps {
-  windowId: number;
+  targetUrl: string;
   onClose: () => void;
-  onWebViewCreated: () => void;
+  onWebViewMounted: () => void;
 }
 
 /** A window that a page opened, in a dialog above everything opened before it. */
 export function PopupDialog({
-  windowId,
+  targetUrl,
   onClose,
-  onWebViewCreated,
+  onWebViewMounted,
 }: PopupDialogProps): ReactElement {
   const { width } = useWindowDimensions();
   return (
@@ -25,12 +24,13 @@ export function PopupDialog({
         {/* Paper's dialog gives its first child a top margin; the box sits flush instead. */}
         <View testID="popup-box" style={{ width: width / 1.1, height: 600, marginTop: 0 }}>
           <SiteWebView
-            windowId={windowId}
-            initialSettings={popupSettings}
-            onWebViewCreated={onWebViewCreated}
-            onProgressChanged={logProgress}
+            ref={(controller) => {
+              if (controller) onWebViewMounted();
+            }}
+            source={{ uri: targetUrl }}
+            {...popupWebViewSettings}
+            onLoadProgress={logProgress}
             onConsoleMessage={logConsoleMessage}
-            onPermissionRequest={answerPermission}
           />
         </View>
         <Dialog.Actions>
@@ -41,9 +41,8 @@ export function PopupDialog({
   );
 }
 
-const popupSettings = popupWebViewSettings();
-
-const logProgress = (progress: number): void => console.log(String(progress));
+const logProgress = ({ nativeEvent }: { nativeEvent: { progress: number } }): void =>
+  console.log(String(Math.round(nativeEvent.progress * 100)));
 
 const logConsoleMessage = ({ message }: ConsoleMessage): void =>
   console.log(`console message: ${message}`);

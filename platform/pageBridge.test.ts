@@ -9,11 +9,7 @@ describe('parseBridgeMessage', () => {
     ['a window request', { __tollvane: true, kind: 'open', url: 'https://home.example/a' }],
     ['a window request without address', { __tollvane: true, kind: 'open', url: null }],
     ['a page being left', { __tollvane: true, kind: 'leave' }],
-    ['a loaded page', { __tollvane: true, kind: 'load', url: 'http://a/', loadError: null }],
-    [
-      'a loaded error page',
-      { __tollvane: true, kind: 'load', url: 'http://a/', loadError: { code: -6, message: 'x' } },
-    ],
+    ['a loaded page', { __tollvane: true, kind: 'load' }],
   ])('reads %s, from JSON text or as an object', (_what, message) => {
     const { __tollvane: _tag, ...expected } = message as Record<string, unknown>;
 
@@ -64,12 +60,6 @@ describe('parseBridgeMessage', () => {
     ['a call without arguments', { __tollvane: true, kind: 'invoke', id: 1, name: 't' }],
     ['a window request with a numeric address', { __tollvane: true, kind: 'open', url: 7 }],
     ['a window request without address field', { __tollvane: true, kind: 'open' }],
-    ['a loaded page without address', { __tollvane: true, kind: 'load', loadError: null }],
-    ['a loaded page without error field', { __tollvane: true, kind: 'load', url: 'http://a/' }],
-    [
-      'a load error with a text code',
-      { __tollvane: true, kind: 'load', url: 'http://a/', loadError: { code: '-6', message: 'x' } },
-    ],
   ])('ignores %s', (_what, raw) => {
     expect(parseBridgeMessage(raw)).toBeNull();
     if (typeof raw === 'object' && raw !== null)

@@ -1,21 +1,16 @@
-import { LOAD_ERROR_META, SITE_PORT_OFFSET } from '../preview/routes';
+import { SITE_PORT_OFFSET } from '../preview/routes';
 
 // The little script every page of a web view gets, and the one message format it speaks.
 // Pages post console lines, handler calls and (web only) new-window requests and what a native
-// web view tells by itself: a page being left, a page loaded. The app answers handler calls and
-// (web only) asks for a reload. Every incoming message is untrusted and checked before use.
-
-export interface PageLoadError {
-  code: number;
-  message: string;
-}
+// web view tells by itself: a page being left, a page with its bridge loaded. The app answers
+// handler calls and (web only) asks for a reload. Every incoming message is untrusted and checked before use.
 
 export type BridgeMessage =
   | { kind: 'console'; level: number; message: string }
   | { kind: 'invoke'; id: number; name: string; args: unknown[] }
   | { kind: 'open'; url: string | null }
   | { kind: 'leave' }
-  | { kind: 'load'; url: string; loadError: PageLoadError | null };
+  | { kind: 'load' };
 
 const TAG = '__tollvane';
 
@@ -55,19 +50,10 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
     case 'leave':
       return { kind: 'leave' };
     case 'load':
-      return typeof message.url === 'string' &&
-        (message.loadError === null || isLoadError(message.loadError))
-        ? { kind: 'load', url: message.url, loadError: message.loadError }
-        : null;
+      return { kind: 'load' };
     default:
       return null;
   }
-}
-
-function isLoadError(value: unknown): value is PageLoadError {
-  if (typeof value !== 'object' || value === null) return false;
-  const { code, message } = value as Record<string, unknown>;
-  return Number.isSafeInteger(code) && typeof message === 'string';
 }
 
 /** The answer to an `invoke`, in the form the page script expects. */
@@ -209,11 +195,7 @@ export function pageBridgeScript(token = ''): string {
     });
   });
   window.addEventListener('pagehide', function () { post({ kind: 'leave' }); });
-  function loaded() {
-    var meta = document.querySelector('meta[name="${LOAD_ERROR_META}"]');
-    var code = meta && parseInt(meta.getAttribute('data-code'), 10);
-    post({ kind: 'load', url: location.href, loadError: meta ? { code: isNaN(code) ? -1 : code, message: meta.getAttribute('content') || '' } : null });
-  }
+  function loaded() { post({ kind: 'load' }); }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loaded);
   else loaded();
   window.addEventListener('pageshow', function (event) { if (event.persisted) loaded(); });
