@@ -390,6 +390,15 @@ describe('the app’s side', () => {
     },
   );
 
+  it('preloads the app’s pictures with its page, for a panel that first shows offline', async () => {
+    const { preview } = await start();
+    const response = await request(preview, '/__tollvane/');
+    response.resume();
+    expect(response.headers.link).toBe(
+      '<assets/internet.ffcaeaa739c8c5a9164d722dcb052449.png>; rel=preload; as=image',
+    );
+  });
+
   it('drops a request to switch protocols', async () => {
     const { preview } = await start();
     const upgrade = http.request({

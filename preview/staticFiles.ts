@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -20,9 +20,23 @@ const TYPES: Record<string, string> = {
 };
 
 // The export names its bundles and assets after their content: such a file never changes, and
-// an offline browser shows it from its cache (the offline panel's picture). Any other file
-// (index.html) is asked for again each time.
+// an offline browser shows it from its cache. Any other file (index.html) is asked for again each
+// time. The app's pictures come with its page (a preload), so that the offline panel, which may
+// first show once the browser is offline, has its picture.
 const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
+const PICTURES = new Set(['.jpg', '.png', '.svg']);
+
+/** A Link header that preloads the export's pictures, relative to its index page. */
+async function picturesLink(root: string): Promise<string | null> {
+  const files = await readdir(path.join(root, 'assets'), { recursive: true }).catch(() => []);
+  const links = files
+    .filter((file) => PICTURES.has(path.extname(file)) && CONTENT_HASHED.test(file))
+    .map(
+      (file) =>
+        `<assets/${file.split(path.sep).map(encodeURIComponent).join('/')}>; rel=preload; as=image`,
+    );
+  return links.length > 0 ? links.join(', ') : null;
+}
 
 function send(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
@@ -32,6 +46,7 @@ function send(res: ServerResponse, status: number, text: string): void {
 /** Serves the files under `root`; `relative` is the request path below the app's base path. */
 export function createStaticFiles(root: string) {
   const base = path.resolve(root);
+  const preload = picturesLink(base);
   return async (req: IncomingMessage, res: ServerResponse, relative: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
@@ -55,7 +70,9 @@ export function createStaticFiles(root: string) {
       send(res, 404, 'Not found');
       return;
     }
+    const link = file === path.join(base, 'index.html') ? await preload : null;
     res.writeHead(200, {
+      ...(link ? { link } : {}),
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'content-length': info.size,
       'cache-control': CONTENT_HASHED.test(file)
