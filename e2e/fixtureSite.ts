@@ -202,6 +202,7 @@ self.addEventListener('activate', function (event) { event.waitUntil(clients.cla
 self.addEventListener('fetch', function (event) { event.respondWith(new Response('hijacked', { status: 404 })); });`,
   },
   '/api': { type: 'application/json', body: '{"answer":42}' },
+  '/cached': { type: 'text/plain', body: 'kept' },
   '/events': { type: 'text/event-stream', body: 'data: streamed\n\n' },
 };
 
@@ -231,7 +232,9 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
     }
     const file = FILES[path];
     if (file) {
-      res.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-store' });
+      // The one answer a browser may keep.
+      const cache = path === '/cached' ? 'max-age=3600' : 'no-store';
+      res.writeHead(200, { 'content-type': file.type, 'cache-control': cache });
       res.end(file.body);
       return;
     }

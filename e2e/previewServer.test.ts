@@ -435,7 +435,7 @@ describe('the app’s side', () => {
     ['POST', 204, '"cache"'],
     ['GET', 405, null],
   ])(
-    'answers %s to clear-cache on the site’s side with %i, readable by the app',
+    'answers %s to clear-cache on the site’s side with %i, readable by the app with credentials',
     async (method, status, clearSiteData) => {
       const { preview } = await start();
       const response = await request(siteOf(preview), '/__tollvane/clear-cache', {
@@ -446,6 +446,7 @@ describe('the app’s side', () => {
       expect(response.statusCode).toBe(status);
       expect(response.headers['clear-site-data']).toBe(clearSiteData ?? undefined);
       expect(response.headers['access-control-allow-origin']).toBe(preview.origin);
+      expect(response.headers['access-control-allow-credentials']).toBe('true');
       expect(received).toEqual([]);
     },
   );

@@ -104,18 +104,28 @@ describe('the main web view', () => {
     expect(session.errors).toEqual([]);
   });
 
-  it('clears the cache without an error', async () => {
+  it('clears the cache of the home site, and only that', async () => {
     session = await openApp();
-    await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
-    const cleared = session.page.waitForResponse((response) =>
-      response.url().endsWith('/__tollvane/clear-cache'),
+    const { page, site } = session;
+    const webView = session.webView();
+    await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+    const fetchKept = () =>
+      webView.locator('body').evaluate(() => fetch('/cached').then((r) => r.text()));
+    await fetchKept();
+    await fetchKept();
+    expect(site.requests.filter((path) => path === '/cached')).toHaveLength(1);
+
+    const cleared = page.waitForEvent('requestfinished', (request) =>
+      request.url().endsWith('/clear-cache'),
     );
-    await session.page.getByRole('button', { name: 'Clear Cache' }).click();
-    const response = await cleared;
-    expect(response.status()).toBe(204);
-    expect(await response.headerValue('clear-site-data')).toBe('"cache"');
+    await page.getByRole('button', { name: 'Clear Cache' }).click();
+    expect(await (await (await cleared).response())?.headerValue('clear-site-data')).toBe(
+      '"cache"',
+    );
+    await fetchKept();
+    expect(site.requests.filter((path) => path === '/cached')).toHaveLength(2);
     // The page stays as it was: nothing reloads.
-    expect(session.site.requests.filter((path) => path === '/')).toHaveLength(1);
+    expect(site.requests.filter((path) => path === '/')).toHaveLength(1);
     expect(session.errors).toEqual([]);
   });
 });

@@ -17,8 +17,8 @@ export function siteOrigin(appOrigin: string): string {
 }
 
 /**
- * POST on the site's origin: answers with `Clear-Site-Data: "cache"`, the one way a page can empty
- * the HTTP cache of that origin.
+ * POST on the site's origin, from the app's with credentials: answers with
+ * `Clear-Site-Data: "cache"`, the one way a page can empty the HTTP cache of that origin.
  */
 export const CLEAR_CACHE_PATH = '/__tollvane/clear-cache';
 

@@ -95,10 +95,13 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
       // Another name would be another origin, with another site's workers and storage.
       plain(res, 421, `The home site is shown under ${ownName}`);
     } else if (target.pathname === CLEAR_CACHE_PATH) {
-      // The app asks from its own origin; the cache to clear is this one's.
+      // The app asks from its own origin, with credentials: browsers apply Clear-Site-Data only to
+      // answers of requests that carry cookies. The site's service worker never sees it.
       const appOrigin = `http://${hostName(target.host)}:${req.socket.localPort! - SITE_PORT_OFFSET}`;
       const cors =
-        req.headers.origin === appOrigin ? { 'access-control-allow-origin': appOrigin } : {};
+        req.headers.origin === appOrigin
+          ? { 'access-control-allow-origin': appOrigin, 'access-control-allow-credentials': 'true' }
+          : {};
       if (req.method === 'POST') res.writeHead(204, { 'clear-site-data': '"cache"', ...cors });
       else res.writeHead(405, { allow: 'POST', ...cors });
       res.end();
