@@ -2,13 +2,13 @@ import {
   type ComponentType,
   lazy,
   type ReactElement,
+  type ReactNode,
   Suspense,
   useEffect,
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { exitApp } from '../platform/appExit';
@@ -31,6 +31,7 @@ import type { PopupDialogProps } from './PopupDialog';
 import { refresh } from './refresh';
 import { useSession, useStore } from './session';
 import { startUp } from './startUp';
+import { colors } from './theme';
 import { mainWebViewSettings } from './webViewSettings';
 
 /** The connection decision: the offline panel for `none`, the web view for any other kind. */
@@ -145,7 +146,7 @@ export function ViewScreen(): ReactElement {
           />
           {progress < 1.0 ? (
             <View style={styles.overlay}>
-              <ActivityIndicator testID="loading-spinner" />
+              <ActivityIndicator testID="loading-spinner" size={24} color={colors.primary} />
             </View>
           ) : null}
         </View>
@@ -163,14 +164,19 @@ export function ViewScreen(): ReactElement {
         </CircleButton>
       </View>
       <Suspense fallback={null}>
-        {popups.map(({ id, windowId }) => (
-          <PopupDialog
-            key={id}
-            windowId={windowId}
-            onClose={() => closePopup(id)}
-            onWebViewCreated={registerTestHandler}
-          />
-        ))}
+        {popups.reduceRight<ReactNode>(
+          (above, { id, windowId }) => (
+            <PopupDialog
+              key={id}
+              windowId={windowId}
+              onClose={() => closePopup(id)}
+              onWebViewCreated={registerTestHandler}
+            >
+              {above}
+            </PopupDialog>
+          ),
+          null,
+        )}
       </Suspense>
     </SafeAreaView>
   );
@@ -190,5 +196,5 @@ const styles = StyleSheet.create({
   },
   floatingColumn: { position: 'absolute', top: 16, end: 16, alignItems: 'center' },
   gap: { height: 10 },
-  clearCacheLabel: { fontSize: 8, textAlign: 'center' },
+  clearCacheLabel: { color: colors.onSurface, fontSize: 8, textAlign: 'center' },
 });

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { unawaited } from '../platform/errors';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
@@ -26,9 +25,7 @@ export function MyApp(): ReactElement | null {
   if (!ready) return null;
   return (
     <SafeArea>
-      <PaperProvider>
-        <ViewScreen />
-      </PaperProvider>
+      <ViewScreen />
     </SafeArea>
   );
 }
