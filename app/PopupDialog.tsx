@@ -51,13 +51,6 @@ export function PopupDialog({
       supportedOrientations={['landscape']}
       onRequestClose={onClose}
     >
-      <Pressable
-        accessibilityLabel="Close modal"
-        accessibilityRole="button"
-        importantForAccessibility="no"
-        onPress={onClose}
-        style={styles.scrim}
-      />
       <View
         onAccessibilityEscape={onClose}
         style={[
@@ -86,6 +79,14 @@ export function PopupDialog({
           </View>
         </View>
       </View>
+      {/* After the dialog, so that the browser's focus trap starts in the dialog; drawn below it. */}
+      <Pressable
+        accessibilityLabel="Close modal"
+        accessibilityRole="button"
+        importantForAccessibility="no"
+        onPress={onClose}
+        style={styles.scrim}
+      />
       {children}
     </Modal>
   );
@@ -99,7 +100,7 @@ const logConsoleMessage = ({ message }: ConsoleMessage): void =>
   console.log(`console message: ${message}`);
 
 const styles = StyleSheet.create({
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
+  scrim: { ...StyleSheet.absoluteFill, zIndex: -1, backgroundColor: colors.scrim },
   frame: {
     ...StyleSheet.absoluteFill,
     pointerEvents: 'box-none',

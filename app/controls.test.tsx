@@ -5,29 +5,24 @@ import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
 import { TextButton } from './TextButton';
 
+const exitButton = () => (
+  <CircleButton accessibilityLabel="Exit" onPress={() => {}}>
+    <CloseIcon />
+  </CircleButton>
+);
+const textButton = () => <TextButton onPress={() => {}}>Try again</TextButton>;
+
 // What reaches Android's view for the Material ripple: drawn over the content, in the button's
 // content colour at 12 %, and clipped to the button's rounded shape.
 it.each([
-  [
-    'Exit',
-    <CircleButton accessibilityLabel="Exit" onPress={() => {}}>
-      <CloseIcon />
-    </CircleButton>,
-    'rgba(28, 27, 31, 0.12)',
-    28,
-  ],
-  [
-    'Try again',
-    <TextButton onPress={() => {}}>Try again</TextButton>,
-    'rgba(103, 80, 164, 0.12)',
-    20,
-  ],
+  ['Exit', exitButton, 'rgba(28, 27, 31, 0.12)', 28],
+  ['Try again', textButton, 'rgba(103, 80, 164, 0.12)', 20],
 ])(
   'on Android "%s" ripples over its content, clipped to its shape',
   (name, button, color, radius) => {
     jest.replaceProperty(Platform, 'OS', 'android');
 
-    render(button);
+    render(button());
 
     const pressable = screen.getByRole('button', { name });
     expect(pressable.props.nativeForegroundAndroid).toEqual({
