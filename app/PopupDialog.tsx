@@ -47,7 +47,8 @@ export function PopupDialog({
       // The scrim covers the whole screen, under the system bars too, as the screen does.
       statusBarTranslucent
       navigationBarTranslucent
-      // Without it iOS would present the dialog in portrait, which the app does not support.
+      // React Native's default on an iPhone is portrait, which the app's orientations exclude:
+      // iOS would stop the app when presenting the dialog.
       supportedOrientations={['landscape']}
       onRequestClose={onClose}
     >
