@@ -1,5 +1,6 @@
-// Device code runs under the iOS preset (tests switch Platform.OS where Android differs);
-// browser adapters (*.web.test.*) under the web preset. e2e/ has its own runner.
+// Device code runs under the iOS preset (tests switch Platform.OS where Android differs); app
+// tests on fakes of the adapters; browser adapters (*.web.test.*) under the web preset. e2e/ has
+// its own runner.
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '/test/nativeProjects/'];
 // notifee ships its jest mock as an ES module, so it is compiled like the preset's packages.
 const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map(
@@ -10,10 +11,20 @@ const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnore
 module.exports = {
   projects: [
     {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ignored,
+      setupFiles: ['<rootDir>/test/setup.ts'],
+      // App code meets devices only through fakes of the adapters.
+      setupFilesAfterEnv: ['<rootDir>/test/fakePlatform.ts'],
+      transformIgnorePatterns,
+    },
+    {
       displayName: 'native',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/app/', '\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
     },

@@ -1,47 +1,201 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Modal } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Modal, StyleSheet } from 'react-native';
 import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { popupWebViews, resetWebViews } from '../test/fakes/webview';
+import { settle } from '../test/deferred';
+import { publishStatus } from '../test/fakes/connectivityMonitor';
+import { webViews } from '../test/fakes/webview';
+import { renderApp } from '../test/renderApp';
+import { collectReportedFailures } from '../test/reportedFailures';
 import { PopupDialog } from './PopupDialog';
+import { popupWebViewSettings } from './webViewSettings';
 
-jest.mock('../platform/webview', () => require('../test/fakes/webview'));
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
 
-const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-const windowSize = Dimensions.get('window');
+const reported = collectReportedFailures();
+let logged: jest.SpyInstance;
 
-afterEach(() => {
-  Dimensions.set({ window: windowSize, screen: windowSize });
-  resetWebViews();
+beforeEach(() => {
+  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-function setWindow(width: number, height: number, fontScale = 1): void {
-  const size = { ...windowSize, width, height, fontScale };
+afterEach(() => jest.restoreAllMocks());
+
+const lines = (): unknown[] => logged.mock.calls.map(([line]) => line);
+const livePopups = () => webViews.slice(1).filter((view) => view.mounted);
+
+function onlineWithPage() {
+  renderApp();
+  publishStatus('wifi', true);
+  const [main] = webViews;
+  return main!;
+}
+
+// The dialog's code loads when a page first opens a window; the dialogs show once it has.
+const dialogsLoaded = (): Promise<void> => act(settle);
+
+it('opens one dialog per window, each above the last, also before the first has shown', async () => {
+  const main = onlineWithPage();
+
+  main.openWindow('https://home.example/a');
+  main.openWindow('https://home.example/b');
+  await dialogsLoaded();
+
+  expect(lines()).toEqual(['onCreateWindow', 'onCreateWindow']);
+  expect(livePopups().map((popup) => popup.url)).toEqual([
+    'https://home.example/a',
+    'https://home.example/b',
+  ]);
+  expect(screen.getAllByTestId('popup-box')).toHaveLength(2);
+  // iOS presents a modal from the one it sits in: the second dialog is inside the first.
+  expect(within(screen.UNSAFE_getAllByType(Modal)[0]!).getAllByTestId('popup-box')).toHaveLength(2);
+});
+
+it('puts the popup in a box W / 1.1 wide and 600 high, with nothing around it', async () => {
+  const size = { ...Dimensions.get('window'), width: 330, height: 700 };
   Dimensions.set({ window: size, screen: size });
-}
+  const main = onlineWithPage();
 
-const closeFirst = jest.fn();
-const closeSecond = jest.fn();
+  main.openWindow('https://home.example/a');
+  await dialogsLoaded();
 
-/** A dialog, and a second one opened while it is up. */
-function renderTwoDialogs(insets: EdgeInsets = NO_INSETS): void {
-  const { width, height } = Dimensions.get('window');
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
-      <PopupDialog windowId={1} onClose={closeFirst} onWebViewCreated={() => {}}>
-        <PopupDialog windowId={2} onClose={closeSecond} onWebViewCreated={() => {}} />
-      </PopupDialog>
-    </SafeAreaProvider>,
+  const box = screen.getByTestId('popup-box');
+  expect(box).toHaveStyle({ width: 300, height: 600 });
+  const spacing = Object.entries(StyleSheet.flatten(box.props.style)).filter(
+    ([property, value]) => /^(margin|padding)/.test(property) && value !== 0,
   );
-}
+  expect(spacing).toEqual([]);
+});
 
-beforeEach(() => jest.clearAllMocks());
+it('gives the popup its own settings, no pull-to-refresh and no window or navigation handlers', async () => {
+  const main = onlineWithPage();
 
-describe('the pop-up dialog', () => {
+  main.openWindow('https://home.example/a');
+  await dialogsLoaded();
+
+  const [popup] = livePopups();
+  expect(popup!.props).toMatchObject(popupWebViewSettings);
+  expect(popup!.props.onRefresh).toBeUndefined();
+  expect(popup!.props.onOpenWindow).toBeUndefined();
+  expect(popup!.props.onShouldStartLoadWithRequest).toBeUndefined();
+});
+
+it.each([
+  ['Cancel', () => screen.getAllByText('Cancel')[1]!],
+  ['a tap outside', () => screen.getAllByLabelText('Close modal')[1]!],
+])('%s closes its own dialog', async (_how, target) => {
+  const main = onlineWithPage();
+  main.openWindow('https://home.example/a');
+  main.openWindow('https://home.example/b');
+  await dialogsLoaded();
+  const [first] = livePopups();
+
+  fireEvent.press(target());
+
+  expect(livePopups()).toEqual([first]);
+  expect(screen.getAllByTestId('popup-box')).toHaveLength(1);
+});
+
+describe('the handler "test"', () => {
+  it('is registered on the main web view once a popup web view exists, and not on the popup', async () => {
+    const main = onlineWithPage();
+    expect(main.handle.invoke('test', 'early')).toEqual({ handled: false });
+
+    main.openWindow('https://home.example/a');
+    await dialogsLoaded();
+
+    expect(main.handle.invoke('test', 'a', 2)).toEqual({ handled: true, value: undefined });
+    expect(lines()).toEqual(['onCreateWindow', 'hello from test', '2', '[a, 2]']);
+    expect(livePopups()[0]!.handle.invoke('test')).toEqual({ handled: false });
+  });
+
+  it('is registered again by each popup, so one call writes one set of lines', async () => {
+    const main = onlineWithPage();
+    main.openWindow('https://home.example/a');
+    main.openWindow('https://home.example/b');
+    await dialogsLoaded();
+    logged.mockClear();
+
+    main.handle.invoke('test');
+
+    expect(lines()).toEqual(['hello from test', '0', '[]']);
+  });
+
+  it('is gone from a main web view made anew, until the next popup', async () => {
+    const first = onlineWithPage();
+    first.openWindow('https://home.example/a');
+    await dialogsLoaded();
+    screen.getAllByText('Cancel').forEach((button) => fireEvent.press(button));
+
+    publishStatus('none', false);
+    publishStatus('wifi', false);
+    const second = webViews.filter((view) => view.mounted)[0]!;
+
+    expect(second.handle.invoke('test')).toEqual({ handled: false });
+    expect(reported).toEqual([]);
+  });
+});
+
+it('writes popup progress in percent, leaving the spinner and refreshing alone', async () => {
+  const main = onlineWithPage();
+  main.progress(0.5);
+  main.pull();
+  main.openWindow('https://home.example/a');
+  await dialogsLoaded();
+  logged.mockClear();
+
+  livePopups()[0]!.progress(0.29);
+  livePopups()[0]!.progress(1);
+
+  expect(lines()).toEqual(['29', '100']);
+  expect(screen.getByTestId('loading-spinner')).toBeOnTheScreen();
+  expect(main.props.refreshing).toBe(true);
+});
+
+it('writes popup console messages without their level', async () => {
+  const main = onlineWithPage();
+  main.openWindow('https://home.example/a');
+  await dialogsLoaded();
+  logged.mockClear();
+
+  livePopups()[0]!.consoleMessage('hi there', 3);
+
+  expect(lines()).toEqual(['console message: hi there']);
+});
+
+describe('the dialog', () => {
+  const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+  const windowSize = Dimensions.get('window');
+  const closeFirst = jest.fn();
+  const closeSecond = jest.fn();
+
+  afterEach(() => Dimensions.set({ window: windowSize, screen: windowSize }));
+
+  function setWindow(width: number, height: number, fontScale: number): void {
+    const size = { ...windowSize, width, height, fontScale };
+    Dimensions.set({ window: size, screen: size });
+  }
+
+  /** A dialog, and a second one opened while it is up. */
+  function renderTwoDialogs(insets: EdgeInsets = NO_INSETS): void {
+    const { width, height } = Dimensions.get('window');
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
+        <PopupDialog
+          targetUrl="https://home.example/a"
+          onClose={closeFirst}
+          onWebViewMounted={() => {}}
+        >
+          <PopupDialog
+            targetUrl="https://home.example/b"
+            onClose={closeSecond}
+            onWebViewMounted={() => {}}
+          />
+        </PopupDialog>
+      </SafeAreaProvider>,
+    );
+  }
+
   it('is a modal of its own, drawn over the screen, that iOS presents in the landscape the app allows', () => {
     renderTwoDialogs();
 
@@ -61,7 +215,6 @@ describe('the pop-up dialog', () => {
 
     expect(within(first!).getAllByTestId('popup-box')).toHaveLength(2);
     expect(within(second!).getAllByTestId('popup-box')).toHaveLength(1);
-    expect(popupWebViews().map((view) => view.props.windowId)).toEqual([1, 2]);
   });
 
   it.each([

@@ -3,15 +3,14 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ConsoleMessage, SiteWebView } from '../platform/webview';
-import { answerPermission } from './pageHandlers';
 import { TextButton, textButtonHeight } from './TextButton';
 import { colors, elevation } from './theme';
 import { popupWebViewSettings } from './webViewSettings';
 
 export interface PopupDialogProps {
-  windowId: number;
+  targetUrl: string;
   onClose: () => void;
-  onWebViewCreated: () => void;
+  onWebViewMounted: () => void;
   /**
    * The dialogs opened after this one. iOS presents a modal only from the screen or from the
    * modal it sits in, so each dialog holds the next.
@@ -24,9 +23,9 @@ const ACTIONS_PADDING = 24;
 
 /** A window that a page opened, in a dialog above the screen and every dialog opened before. */
 export function PopupDialog({
-  windowId,
+  targetUrl,
   onClose,
-  onWebViewCreated,
+  onWebViewMounted,
   children,
 }: PopupDialogProps): ReactElement {
   const { width, height, fontScale } = useWindowDimensions();
@@ -67,12 +66,13 @@ export function PopupDialog({
         <View style={styles.surface}>
           <View testID="popup-box" style={box}>
             <SiteWebView
-              windowId={windowId}
-              initialSettings={popupSettings}
-              onWebViewCreated={onWebViewCreated}
-              onProgressChanged={logProgress}
+              ref={(controller) => {
+                if (controller) onWebViewMounted();
+              }}
+              source={{ uri: targetUrl }}
+              {...popupWebViewSettings}
+              onLoadProgress={logProgress}
               onConsoleMessage={logConsoleMessage}
-              onPermissionRequest={answerPermission}
             />
           </View>
           <View style={styles.actions}>
@@ -93,9 +93,8 @@ export function PopupDialog({
   );
 }
 
-const popupSettings = popupWebViewSettings();
-
-const logProgress = (progress: number): void => console.log(String(progress));
+const logProgress = ({ nativeEvent }: { nativeEvent: { progress: number } }): void =>
+  console.log(String(Math.round(nativeEvent.progress * 100)));
 
 const logConsoleMessage = ({ message }: ConsoleMessage): void =>
   console.log(`console message: ${message}`);

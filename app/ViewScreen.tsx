@@ -4,7 +4,6 @@ import {
   type ReactElement,
   type ReactNode,
   Suspense,
-  useEffect,
   useRef,
   useState,
 } from 'react';
@@ -14,23 +13,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { exitApp } from '../platform/appExit';
 import { buildSettings } from '../platform/buildSettings';
 import { reportError, unawaited } from '../platform/errors';
-import { PullToRefreshController } from '../platform/pullToRefresh';
-import {
-  type ConsoleMessage,
-  type CreateWindowRequest,
-  SiteWebView,
-  type WebViewController,
-} from '../platform/webview';
+import { type ConsoleMessage, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
-import type { ConnectionStatus } from './connectivity';
+import { type ConnectionStatus, useConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
-import { answerPermission, consoleLine, testHandler } from './pageHandlers';
+import { consoleLine, testHandler } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
-import { refresh } from './refresh';
-import { useSession, useStore } from './session';
-import { startUp } from './startUp';
 import { colors } from './theme';
 import { mainWebViewSettings } from './webViewSettings';
 
@@ -50,7 +40,7 @@ export function connectionLabel(status: ConnectionStatus): 'Offline' | 'Online' 
 
 interface Popup {
   id: number;
-  windowId: number;
+  targetUrl: string;
 }
 
 // Loaded when a page first opens a window: the first frames do without the dialog's code. Should
@@ -65,60 +55,42 @@ const PopupDialog = lazy<ComponentType<PopupDialogProps>>(() =>
   ),
 );
 
-let nextKey = 0;
 let nextPopupId = 0;
 
-const allowEveryNavigation = (): 'allow' => 'allow';
+const allowEveryNavigation = (): boolean => true;
+
+const logConsoleMessage = (message: ConsoleMessage): void => console.log(consoleLine(message));
 
 /** The app's one screen: the site, or the offline panel, under the exit and Clear Cache buttons. */
 export function ViewScreen(): ReactElement {
-  const session = useSession();
-  const [webViewKey] = useState(() => `webview-${nextKey++}`);
-  const connectionStatus = useStore(session.connectionStatus);
-  const webViewController = useRef<WebViewController | null>(null);
-  const [webViewOptions] = useState(mainWebViewSettings);
-  const [refreshController, setRefreshController] = useState<PullToRefreshController | null>(null);
+  const connectionStatus = useConnectionStatus();
+  const webViewController = useRef<SiteWebViewHandle>(null);
   const [progress, setProgress] = useState(0.0);
+  const [refreshing, setRefreshing] = useState(false);
   const [popups, setPopups] = useState<readonly Popup[]>([]);
 
-  useEffect(() => {
-    setRefreshController(
-      new PullToRefreshController({ enabled: true }, () =>
-        unawaited(() => refresh(webViewController.current)),
-      ),
-    );
-    startUp(session);
-  }, [session]);
-
-  const endRefreshing = (): void => {
-    if (refreshController) unawaited(() => refreshController.endRefreshing());
-  };
-
-  const onProgressChanged = (percent: number): void => {
-    if (percent === 100) endRefreshing();
-    setProgress(percent / 100);
-  };
-
-  const onCreateWindow = ({ windowId }: CreateWindowRequest): boolean => {
-    console.log('onCreateWindow');
-    setPopups((open) => [...open, { id: nextPopupId++, windowId }]);
-    return true;
+  // Android's refresh reloads the page; the page's own load events end the refreshing. iOS
+  // uses the library's control, which reloads by itself, and browsers have no pull.
+  const onRefresh = (): void => {
+    setRefreshing(true);
+    webViewController.current?.reload();
   };
 
   const closePopup = (id: number): void =>
     setPopups((open) => open.filter((popup) => popup.id !== id));
 
-  // Pages of the main web view may call "test" once a popup has reported its creation.
+  // Pages of the main web view may call "test" once a popup web view exists.
   const registerTestHandler = (): void =>
-    webViewController.current?.addJavaScriptHandler('test', testHandler);
+    webViewController.current?.registerHandler('test', testHandler);
 
   // Buttons act on the web view last created, and do nothing before there is one.
-  const withController = (task: (controller: WebViewController) => Promise<void>): void => {
+  const withController = (task: (controller: SiteWebViewHandle) => unknown): void => {
     const controller = webViewController.current;
-    if (controller) unawaited(() => task(controller));
+    if (controller) unawaited(async () => task(controller));
   };
 
-  const offline = connectionLabel(connectionStatus) === 'Offline';
+  // Until the first status the screen cannot tell: it shows the spinner, not the offline panel.
+  const offline = connectionStatus !== null && connectionLabel(connectionStatus) === 'Offline';
   return (
     <SafeAreaView style={styles.fill}>
       {offline ? (
@@ -128,24 +100,34 @@ export function ViewScreen(): ReactElement {
         />
       ) : (
         <View style={styles.fill}>
-          <SiteWebView
-            key={webViewKey}
-            initialUrlRequest={{ url: buildSettings.homeUrl }}
-            initialSettings={webViewOptions}
-            pullToRefreshController={refreshController}
-            onWebViewCreated={(controller) => {
-              webViewController.current = controller;
-            }}
-            onPermissionRequest={answerPermission}
-            shouldOverrideUrlLoading={allowEveryNavigation}
-            onProgressChanged={onProgressChanged}
-            onConsoleMessage={(message: ConsoleMessage) => console.log(consoleLine(message))}
-            onLoadError={endRefreshing}
-            onLoadStop={endRefreshing}
-            onCreateWindow={onCreateWindow}
-          />
-          {progress < 1.0 ? (
-            <View style={styles.overlay}>
+          {connectionStatus !== null ? (
+            <SiteWebView
+              // The last controller stays when its web view goes; it then does nothing.
+              ref={(controller) => {
+                if (controller) webViewController.current = controller;
+              }}
+              source={{ uri: buildSettings.homeUrl }}
+              {...mainWebViewSettings}
+              onShouldStartLoadWithRequest={allowEveryNavigation}
+              onLoadProgress={({ nativeEvent }) => {
+                if (nativeEvent.progress === 1) setRefreshing(false);
+                setProgress(nativeEvent.progress);
+              }}
+              onLoadEnd={() => setRefreshing(false)}
+              onConsoleMessage={logConsoleMessage}
+              onOpenWindow={({ nativeEvent }) => {
+                console.log('onCreateWindow');
+                setPopups((open) => [
+                  ...open,
+                  { id: nextPopupId++, targetUrl: nativeEvent.targetUrl },
+                ]);
+              }}
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+            />
+          ) : null}
+          {connectionStatus === null || progress < 1.0 ? (
+            <View testID="loading-overlay" style={styles.overlay}>
               <ActivityIndicator testID="loading-spinner" size={24} color={colors.primary} />
             </View>
           ) : null}
@@ -165,12 +147,12 @@ export function ViewScreen(): ReactElement {
       </View>
       <Suspense fallback={null}>
         {popups.reduceRight<ReactNode>(
-          (above, { id, windowId }) => (
+          (above, { id, targetUrl }) => (
             <PopupDialog
               key={id}
-              windowId={windowId}
+              targetUrl={targetUrl}
               onClose={() => closePopup(id)}
-              onWebViewCreated={registerTestHandler}
+              onWebViewMounted={registerTestHandler}
             >
               {above}
             </PopupDialog>

@@ -3,7 +3,6 @@ import type * as Errors from '../platform/errors';
 import type * as FakeConnectivity from '../test/fakes/connectivity';
 import type * as FakeHostResolution from '../test/fakes/hostResolution';
 import type * as Connectivity from './connectivity';
-import { PROBE_TIME_LIMIT_MS } from './probeTimeLimit';
 import { settle } from '../test/deferred';
 
 jest.mock('../platform/connectivity', () => require('../test/fakes/connectivity'));
@@ -91,6 +90,9 @@ describe('AsyncBroadcastChannel', () => {
   });
 });
 
+// Set on purpose apart from the app's constant: a change of the limit must show here.
+const PROBE_TIME_LIMIT = 5_000;
+
 describe('MyConnectivity', () => {
   /** Starts the monitor as the screen does: not waited for, subscribed in the same step. */
   function start(): Connectivity.ConnectionStatus[] {
@@ -173,24 +175,79 @@ describe('MyConnectivity', () => {
     expect(reported).toEqual([failure]);
   });
 
-  it('publishes in the order the resolutions finish, and every equal report again', async () => {
+  it('publishes every report, equal ones again, each in its turn', async () => {
     const received = start();
     await settle();
     platform.reportConnectivity('mobile');
     platform.reportConnectivity('mobile');
-    const [first, second, third] = resolver.pendingLookups;
 
-    third?.answer([resolver.address(192, 0, 2, 3)]);
-    await settle();
-    first?.answer([]);
-    second?.answer([resolver.address(192, 0, 2, 2)]);
-    await settle();
+    for (const lookup of resolver.pendingLookups) {
+      lookup.answer([resolver.address(192, 0, 2, 1)]);
+      await settle();
+    }
 
     expect(received).toEqual([
+      status('wifi', true),
       status('mobile', true),
-      status('wifi', false),
       status('mobile', true),
     ]);
+  });
+
+  it('drops a slow probe of an earlier report, so the status ends on the latest report', async () => {
+    const received = start();
+    await settle();
+    platform.reportConnectivity('none');
+    platform.reportConnectivity('mobile');
+    const [first, second, third] = resolver.pendingLookups;
+
+    second?.answer(new resolver.SocketError('no network'));
+    await settle();
+    third?.answer([resolver.address(192, 0, 2, 3)]);
+    first?.answer([resolver.address(192, 0, 2, 1)]);
+    await settle();
+
+    expect(received).toEqual([status('none', false), status('mobile', true)]);
+    expect(MyConnectivity.instance.getLatestStatus()).toEqual(status('mobile', true));
+  });
+
+  it('keeps the latest status for a late subscriber, null before the first', async () => {
+    const monitor = MyConnectivity.instance;
+    expect(monitor.getLatestStatus()).toBeNull();
+
+    void monitor.initialise();
+    await settle();
+    resolver.pendingLookups[0]?.answer([]);
+    await settle();
+
+    expect(monitor.getLatestStatus()).toEqual(status('wifi', false));
+  });
+
+  it('stops watching the platform with the function initialise resolves to', async () => {
+    const received = start();
+    const stop = await MyConnectivity.instance.initialise();
+    await settle();
+    resolver.pendingLookups.splice(0).forEach((lookup) => lookup.answer([]));
+    await settle();
+    received.length = 0;
+
+    stop();
+    platform.reportConnectivity('none');
+    await settle();
+
+    // The subscription of the first start stays; the stopped one probes nothing.
+    expect(resolver.pendingLookups).toHaveLength(1);
+  });
+
+  it('ends a stream subscription with the function listen returns', async () => {
+    const monitor = MyConnectivity.instance;
+    const received: Connectivity.ConnectionStatus[] = [];
+    const stop = monitor.myStream.listen((record) => received.push(record));
+
+    stop();
+    monitor.statusChannel.add(status('wifi', true));
+    await settle();
+
+    expect(received).toEqual([]);
   });
 
   describe('with a probe host that is slow to answer', () => {
@@ -199,22 +256,22 @@ describe('MyConnectivity', () => {
 
     it('counts it as not resolved once the time limit has passed, whatever comes later', async () => {
       const received = start();
-      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS - 1);
+      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT - 1);
       expect(received).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       expect(received).toEqual([status('wifi', false)]);
 
       resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
-      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS);
+      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT);
       expect(received).toEqual([status('wifi', false)]);
       expect(reported).toEqual([]);
     });
 
     it('keeps an answer that comes within the limit, and publishes nothing at the limit', async () => {
       const received = start();
-      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS - 1);
+      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT - 1);
       resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
-      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS);
+      await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT);
       expect(received).toEqual([status('wifi', true)]);
       expect(jest.getTimerCount()).toBe(0);
     });

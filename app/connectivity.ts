@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import { buildSettings } from '../platform/buildSettings';
 import { type ConnectionKind, connectivityService } from '../platform/connectivity';
 import { reportError, unawaited } from '../platform/errors';
@@ -10,7 +12,8 @@ export type { ConnectionKind } from '../platform/connectivity';
 export type ConnectionStatus = ReadonlyMap<ConnectionKind, boolean>;
 
 export interface Stream<T> {
-  listen(onData: (record: T) => void): void;
+  /** Returns the function that ends this subscription. */
+  listen(onData: (record: T) => void): () => void;
 }
 
 /**
@@ -18,8 +21,7 @@ export interface Stream<T> {
  * publication order; keeps nothing for subscribers that come later.
  */
 export class AsyncBroadcastChannel<T> {
-  // A list, not a set: the same handler subscribed twice is two subscriptions.
-  private readonly subscribers: ((record: T) => void)[] = [];
+  private readonly subscribers = new Set<(record: T) => void>();
 
   add(record: T): void {
     for (const subscriber of [...this.subscribers]) {
@@ -34,7 +36,14 @@ export class AsyncBroadcastChannel<T> {
   }
 
   get stream(): Stream<T> {
-    return { listen: (onData) => void this.subscribers.push(onData) };
+    return {
+      listen: (onData) => {
+        // A wrapper of its own: the same handler subscribed twice is two subscriptions.
+        const subscriber = (record: T): void => onData(record);
+        this.subscribers.add(subscriber);
+        return () => this.subscribers.delete(subscriber);
+      },
+    };
   }
 }
 
@@ -43,6 +52,9 @@ export class MyConnectivity {
 
   readonly connectivityService = connectivityService;
   readonly statusChannel = new AsyncBroadcastChannel<ConnectionStatus>();
+  private latestStatus: ConnectionStatus | null = null;
+  private reports = 0;
+  private latestPublishedReport = 0;
 
   private constructor() {}
 
@@ -52,15 +64,17 @@ export class MyConnectivity {
     return MyConnectivity.shared;
   }
 
-  async initialise(): Promise<void> {
+  /** Starts watching; resolves to the function that stops it. */
+  async initialise(): Promise<() => void> {
     const kind = await this.connectivityService.checkConnectivity();
     unawaited(() => this.checkStatus(kind));
-    this.connectivityService.onConnectivityChanged((changed) => {
+    return this.connectivityService.onConnectivityChanged((changed) => {
       unawaited(() => this.checkStatus(changed));
     });
   }
 
   private async checkStatus(kind: ConnectionKind): Promise<void> {
+    const report = ++this.reports;
     let reachable = false;
     try {
       const result = await withinProbeTimeLimit(lookup(buildSettings.probeHost));
@@ -69,10 +83,26 @@ export class MyConnectivity {
     } catch (error) {
       if (!(error instanceof SocketError)) throw error;
     }
-    this.statusChannel.add(new Map([[kind, reachable]]));
+    // A slow probe of an earlier report must not overwrite the status of a later one.
+    if (report < this.latestPublishedReport) return;
+    this.latestPublishedReport = report;
+    this.latestStatus = new Map([[kind, reachable]]);
+    this.statusChannel.add(this.latestStatus);
   }
 
   get myStream(): Stream<ConnectionStatus> {
     return this.statusChannel.stream;
   }
+
+  /** The last status published, null before the first: a screen mounted late starts from it. */
+  readonly getLatestStatus = (): ConnectionStatus | null => this.latestStatus;
+
+  readonly subscribeToStatus = (onChange: () => void): (() => void) =>
+    this.myStream.listen(() => onChange());
+}
+
+/** The connection status for a component; null until the first status arrives. */
+export function useConnectionStatus(): ConnectionStatus | null {
+  const { subscribeToStatus, getLatestStatus } = MyConnectivity.instance;
+  return useSyncExternalStore(subscribeToStatus, getLatestStatus);
 }

@@ -2,37 +2,21 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { collectReportedFailures } from '../test/reportedFailures';
 import { deferred, settle } from '../test/deferred';
-import { fakeMonitor, publishStatus, resetMonitor } from '../test/fakes/connectivityMonitor';
+import { connectivityModule, publishStatus } from '../test/fakes/connectivityMonitor';
 import { fakeNotificationService } from '../test/fakes/localNotifications';
 import { fakeMessaging } from '../test/fakes/pushMessaging';
 import { firebaseApp, foreground, orientation } from '../test/fakes/platform';
+import { webViews } from '../test/fakes/webview';
 import { renderApp } from '../test/renderApp';
 import { main, MyApp } from './main';
 import { firebaseMessagingBackgroundHandler } from './notification';
-import { appSession, createSession, SessionContext } from './session';
+import * as Ready from './ready';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('../platform/firebaseApp', () => require('../test/fakes/platform').firebaseApp);
-jest.mock('../platform/foreground', () => require('../test/fakes/platform').foreground);
-jest.mock('../platform/orientation', () => require('../test/fakes/platform').orientation);
-jest.mock('../platform/webview', () => require('../test/fakes/webview'));
-jest.mock(
-  '../platform/localNotifications',
-  () => require('../test/fakes/localNotifications').localNotifications,
-);
-jest.mock('../platform/pushMessaging', () => require('../test/fakes/pushMessaging').pushMessaging);
 jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
 
 const reported = collectReportedFailures();
-
-beforeEach(() => {
-  jest.clearAllMocks();
-  resetMonitor();
-});
+const monitor = connectivityModule.MyConnectivity.instance;
 
 describe('main', () => {
   let steps: string[];
@@ -40,9 +24,11 @@ describe('main', () => {
 
   beforeEach(() => {
     steps = [];
-    markReady = jest
-      .spyOn(appSession.ready, 'set')
-      .mockImplementation((ready) => void steps.push(`ready ${ready}`));
+    markReady = jest.spyOn(Ready, 'setReady').mockImplementation(() => void steps.push('ready'));
+    monitor.initialise.mockImplementation(() => {
+      steps.push('services');
+      return new Promise(() => {});
+    });
     firebaseApp.initializeDefaultFirebaseApp.mockImplementation(() => {
       steps.push('firebase');
       return Promise.resolve();
@@ -77,8 +63,10 @@ describe('main', () => {
     firebase.resolve();
     await finished;
 
-    expect(steps).toEqual(['firebase', 'foreground', 'landscape-left', 'ready true']);
+    expect(steps).toEqual(['firebase', 'foreground', 'landscape-left', 'services', 'ready']);
     expect(firebaseApp.initializeDefaultFirebaseApp).toHaveBeenCalledWith();
+    expect(fakeNotificationService.initialize).toHaveBeenCalledTimes(1);
+    expect(fakeMessaging.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('hands a failed orientation request to the error reporter and shows the app all the same', async () => {
@@ -88,7 +76,7 @@ describe('main', () => {
     await main();
     await settle();
 
-    expect(markReady).toHaveBeenCalledWith(true);
+    expect(markReady).toHaveBeenCalledTimes(1);
     expect(reported).toEqual([failure]);
   });
 
@@ -99,6 +87,7 @@ describe('main', () => {
     await expect(main()).rejects.toBe(failure);
 
     expect(orientation.lockLandscapeLeft).not.toHaveBeenCalled();
+    expect(monitor.initialise).not.toHaveBeenCalled();
     expect(markReady).not.toHaveBeenCalled();
   });
 
@@ -111,11 +100,12 @@ describe('main', () => {
 
     expect(steps).toEqual(['firebase']);
     expect(orientation.lockLandscapeLeft).not.toHaveBeenCalled();
+    expect(fakeNotificationService.initialize).not.toHaveBeenCalled();
 
     opened.resolve();
     await finished;
 
-    expect(steps).toEqual(['firebase', 'landscape-left', 'ready true']);
+    expect(steps).toEqual(['firebase', 'landscape-left', 'services', 'ready']);
   });
 });
 
@@ -142,34 +132,37 @@ describe('the entry', () => {
 });
 
 describe('MyApp', () => {
-  it('shows nothing until main has run, then the main screen, offline until the first status', () => {
-    const session = createSession();
-    render(
-      <SessionContext value={session}>
-        <MyApp />
-      </SessionContext>,
-    );
+  // Runs before any test of this file lets `main` mark the app ready.
+  it('shows nothing until main has run, then the main screen, with the spinner until the first status', () => {
+    render(<MyApp />);
     expect(screen.toJSON()).toBeNull();
-    expect(fakeMonitor.initialise).not.toHaveBeenCalled();
 
-    act(() => session.ready.set(true));
+    act(() => Ready.setReady());
 
-    expect(screen.getByText('Sorry, there is no internet connection.')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading-spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('Sorry, there is no internet connection.')).toBeNull();
     expect(screen.getByLabelText('Exit')).toBeOnTheScreen();
   });
 
-  it('keeps the screen and its state when the root is built again', () => {
-    const session = createSession();
-    const { rerender } = renderApp(session);
+  it('keeps the screen and its web view when the root is built again', () => {
+    const { rerender } = renderApp();
     publishStatus('wifi', true);
+    const [view] = webViews;
 
-    rerender(
-      <SessionContext value={session}>
-        <MyApp />
-      </SessionContext>,
-    );
+    rerender(<MyApp />);
 
-    expect(screen.getByTestId('main-web-view')).toBeOnTheScreen();
-    expect(fakeMonitor.initialise).toHaveBeenCalledTimes(1);
+    expect(webViews).toEqual([view]);
+    expect(view!.mounted).toBe(true);
+  });
+
+  it('shows the last status at once when the screen mounts again in the same JS context', () => {
+    const first = renderApp();
+    publishStatus('wifi', true);
+    first.unmount();
+
+    renderApp();
+
+    expect(webViews.filter((view) => view.mounted)).toHaveLength(1);
+    expect(screen.queryByText('Sorry, there is no internet connection.')).toBeNull();
   });
 });

@@ -5,24 +5,25 @@ import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
 import { whenInForeground } from '../platform/foreground';
 import { lockLandscapeLeft } from '../platform/orientation';
 import { SafeArea } from './SafeArea';
-import { appSession, useSession, useStore } from './session';
+import { setReady, useReady } from './ready';
+import { startUp } from './startUp';
 import { ViewScreen } from './ViewScreen';
 
 /**
  * The app's start: the entry has registered `MyApp` already, which shows nothing until this has
- * run. A launch in the background for a push message stops before the orientation request and
- * the screen, and goes on if the user opens the app.
+ * run. A launch in the background for a push message stops before the orientation request, the
+ * services and the screen, and goes on if the user opens the app.
  */
 export async function main(): Promise<void> {
   await initializeDefaultFirebaseApp();
   await whenInForeground();
   unawaited(lockLandscapeLeft);
-  appSession.ready.set(true);
+  startUp();
+  setReady();
 }
 
 export function MyApp(): ReactElement | null {
-  const ready = useStore(useSession().ready);
-  if (!ready) return null;
+  if (!useReady()) return null;
   return (
     <SafeArea>
       <ViewScreen />

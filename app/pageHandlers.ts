@@ -1,24 +1,11 @@
-import { parseAddress } from '../lib/address';
-import { homeOrigin } from '../platform/buildSettings';
-import type { ConsoleMessage, PermissionRequest, PermissionResponse } from '../platform/webview';
+import type { ConsoleMessage } from '../platform/webview';
 import { textForm } from './textForm';
-
-/**
- * Permissions go to the home origin only, and then exactly as asked. Components spell origins
- * differently ("https://a.example/", ":443", upper case), so they are compared after parsing.
- */
-export function answerPermission(request: PermissionRequest): PermissionResponse {
-  return parseAddress(request.origin)?.origin === homeOrigin
-    ? { action: 'grant', resources: request.resources }
-    : { action: 'deny' };
-}
 
 const CONSOLE_LEVELS = new Set([0, 1, 2, 3, 4]);
 
 /** The main web view's console messages as the app logs them. */
-export function consoleLine({ message, messageLevel }: ConsoleMessage): string {
-  const level = CONSOLE_LEVELS.has(messageLevel) ? messageLevel : 1;
-  return `{message: ${message}, messageLevel: ${level}}`;
+export function consoleLine({ message, level }: ConsoleMessage): string {
+  return `{message: ${message}, messageLevel: ${CONSOLE_LEVELS.has(level) ? level : 1}}`;
 }
 
 /** The JavaScript handler "test" that pages of the main web view may call. */

@@ -1,56 +1,34 @@
-import type { IOSWebViewSettings, WebViewSettings } from '../platform/webview';
+import type { SiteWebViewSettings } from '../platform/webview';
 
-const iosSettings: IOSWebViewSettings = {
-  disallowOverScroll: false,
-  enableViewportScale: false,
-  suppressesIncrementalRendering: false,
+// What the app sets on its web views. Rows the library has no prop for are listed in the
+// README's platform table. Android ignores the iOS props and iOS the Android ones.
+export const mainWebViewSettings: SiteWebViewSettings = {
+  mediaPlaybackRequiresUserAction: false,
+  javaScriptCanOpenWindowsAutomatically: true,
+  setSupportMultipleWindows: true,
+  // iOS
+  bounces: true,
   allowsAirPlayForMediaPlayback: true,
   allowsBackForwardNavigationGestures: true,
   allowsLinkPreview: true,
-  ignoresViewportScaleLimits: false,
   allowsInlineMediaPlayback: true,
   allowsPictureInPictureMediaPlayback: true,
-  isFraudulentWebsiteWarningEnabled: true,
-  selectionGranularity: 'dynamic',
-  dataDetectorTypes: [],
+  fraudulentWebsiteWarningEnabled: true,
+  // The library detects phone numbers unless told otherwise.
+  dataDetectorTypes: 'none',
   sharedCookiesEnabled: false,
   automaticallyAdjustsScrollIndicatorInsets: false,
   accessibilityIgnoresInvertColors: false,
   decelerationRate: 'normal',
-  alwaysBounceVertical: false,
-  alwaysBounceHorizontal: false,
-  scrollsToTop: true,
-  isPagingEnabled: false,
-  maximumZoomScale: 1.0,
-  minimumZoomScale: 1.0,
+  pagingEnabled: false,
   contentInsetAdjustmentBehavior: 'never',
-  isDirectionalLockEnabled: false,
-  mediaType: null,
-  pageZoom: 1.0,
+  directionalLockEnabled: false,
   limitsNavigationsToAppBoundDomains: false,
-  useOnNavigationResponse: false,
-  applePayAPIEnabled: false,
-  allowingReadAccessTo: null,
-  disableLongPressContextMenuOnLinks: false,
+  enableApplePay: false,
 };
 
-export function mainWebViewSettings(): WebViewSettings {
-  return {
-    crossPlatform: {
-      mediaPlaybackRequiresUserGesture: false,
-      useShouldOverrideUrlLoading: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-    },
-    android: { useHybridComposition: true, supportMultipleWindows: true },
-    ios: { ...iosSettings },
-  };
-}
-
-export function popupWebViewSettings(): WebViewSettings {
-  const settings = mainWebViewSettings();
-  return {
-    ...settings,
-    crossPlatform: { ...settings.crossPlatform, javaScriptCanOpenWindowsAutomatically: false },
-    android: { ...settings.android, supportMultipleWindows: false },
-  };
-}
+export const popupWebViewSettings: SiteWebViewSettings = {
+  ...mainWebViewSettings,
+  javaScriptCanOpenWindowsAutomatically: false,
+  setSupportMultipleWindows: false,
+};

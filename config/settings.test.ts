@@ -27,6 +27,12 @@ describe('build-time settings', () => {
     );
   });
 
+  it('takes a variable set to nothing for one not set, as a CI job with an empty secret has it', () => {
+    expect(
+      readSettings({ TOLLVANE_TITLE: '', TOLLVANE_HOME_URL: '', TOLLVANE_PROBE_HOST: '' }),
+    ).toEqual(readSettings({}));
+  });
+
   it.each([
     ['TOLLVANE_HOME_URL', 'example.com', /homeUrl .*absolute/],
     ['TOLLVANE_HOME_URL', 'ftp://example.com/', /homeUrl .*http or https/],

@@ -62,11 +62,11 @@ it('shows the home site once the probe’s time limit has passed, when the probe
   // From here on the page's time moves only as the test says, from a moment just after the
   // probe started.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-  const offline = page.getByText('Sorry, there is no internet connection.');
-
   await page.clock.runFor(PROBE_TIME_LIMIT_MS - 500);
-  await offline.waitFor();
+  // Until the first status: the spinner, no page yet, and no word of being offline.
+  await page.locator('[data-testid="loading-spinner"]').waitFor();
   expect(await page.locator('iframe').count()).toBe(0);
+  expect(await page.getByText('Sorry, there is no internet connection.').count()).toBe(0);
 
   await page.clock.runFor(1_500);
   await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();

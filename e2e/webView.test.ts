@@ -12,7 +12,7 @@ afterEach(async () => {
 const spinner = (s: AppSession) => s.page.locator('[data-testid="loading-spinner"]');
 
 describe('the main web view', () => {
-  it('shows the offline panel until the first status, then the home page', async () => {
+  it('shows the home page and never the offline panel while the browser is online', async () => {
     session = await openApp({
       beforeOpen: ({ page }) =>
         page.addInitScript(() => {
@@ -34,7 +34,7 @@ describe('the main web view', () => {
     await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
     expect(
       await session.page.evaluate(() => (window as unknown as { seen: string[] }).seen),
-    ).toEqual(['offline panel', 'web view']);
+    ).toEqual(['web view']);
     expect(session.site.requests[0]).toBe('/');
     expect(session.errors).toEqual([]);
   });

@@ -4,10 +4,10 @@ export interface ConnectivityService {
   /** The connection kind right now. */
   checkConnectivity(): Promise<ConnectionKind>;
   /**
-   * Calls `listener` for every reported kind, for as long as the app runs. A failure of the
-   * listener goes to the error reporter; later reports still arrive.
+   * Calls `listener` for every reported kind until the returned function is called. A failure of
+   * the listener goes to the error reporter; later reports still arrive.
    */
-  onConnectivityChanged(listener: (kind: ConnectionKind) => void): void;
+  onConnectivityChanged(listener: (kind: ConnectionKind) => void): () => void;
 }
 
 /** The process-wide connectivity service. */

@@ -24,6 +24,8 @@ function subscribe(listener: (kind: ConnectionKind) => void): (state: NetInfoSta
 
 const mapping: [string, boolean | null, ConnectionKind][] = [
   ['wifi', true, 'wifi'],
+  // NetInfo reports null while it does not know yet: the kind stands.
+  ['wifi', null, 'wifi'],
   ['cellular', true, 'mobile'],
   ['ethernet', true, 'ethernet'],
   ['bluetooth', true, 'bluetooth'],
@@ -79,4 +81,13 @@ describe('a failing listener', () => {
     expect(kinds).toEqual(['wifi', 'none']);
     expect(mockedNetInfo.addEventListener).toHaveBeenCalledTimes(1);
   });
+});
+
+it("ends the subscription with NetInfo's own unsubscribe", () => {
+  const unsubscribe = jest.fn();
+  mockedNetInfo.addEventListener.mockReturnValueOnce(unsubscribe);
+
+  connectivityService.onConnectivityChanged(() => {})();
+
+  expect(unsubscribe).toHaveBeenCalledTimes(1);
 });

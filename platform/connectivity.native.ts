@@ -29,6 +29,6 @@ export const connectivityService: ConnectivityService = {
   onConnectivityChanged(listener) {
     // NetInfo also reports the current state right on subscribing; it is passed on like any
     // other report rather than guessed away, so that a change in between is never lost.
-    NetInfo.addEventListener((state) => unawaited(() => listener(connectionKind(state))));
+    return NetInfo.addEventListener((state) => unawaited(() => listener(connectionKind(state))));
   },
 };

@@ -17,5 +17,9 @@ export const connectivityService: ConnectivityService = {
     const report = (): void => unawaited(() => listener(currentKind()));
     window.addEventListener('online', report);
     window.addEventListener('offline', report);
+    return () => {
+      window.removeEventListener('online', report);
+      window.removeEventListener('offline', report);
+    };
   },
 };

@@ -1,125 +1,73 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
+import type { WebViewProps } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNativeProgressEvent,
+  WebViewOpenWindow,
+} from 'react-native-webview/lib/WebViewTypes';
 
-import type { PullToRefreshController } from './pullToRefresh';
+/** The library's settings props that the app sets; they count when the web view is created. */
+export type SiteWebViewSettings = Pick<
+  WebViewProps,
+  | 'mediaPlaybackRequiresUserAction'
+  | 'javaScriptCanOpenWindowsAutomatically'
+  | 'setSupportMultipleWindows'
+  | 'bounces'
+  | 'allowsAirPlayForMediaPlayback'
+  | 'allowsBackForwardNavigationGestures'
+  | 'allowsLinkPreview'
+  | 'allowsInlineMediaPlayback'
+  | 'allowsPictureInPictureMediaPlayback'
+  | 'fraudulentWebsiteWarningEnabled'
+  | 'dataDetectorTypes'
+  | 'sharedCookiesEnabled'
+  | 'automaticallyAdjustsScrollIndicatorInsets'
+  | 'accessibilityIgnoresInvertColors'
+  | 'decelerationRate'
+  | 'pagingEnabled'
+  | 'contentInsetAdjustmentBehavior'
+  | 'directionalLockEnabled'
+  | 'limitsNavigationsToAppBoundDomains'
+  | 'enableApplePay'
+>;
 
-export interface CrossPlatformWebViewSettings {
-  mediaPlaybackRequiresUserGesture: boolean;
-  useShouldOverrideUrlLoading: boolean;
-  javaScriptCanOpenWindowsAutomatically: boolean;
-}
-
-export interface AndroidWebViewSettings {
-  useHybridComposition: boolean;
-  supportMultipleWindows: boolean;
-}
-
-export type SelectionGranularity = 'dynamic' | 'character';
-export type DecelerationRate = 'normal' | 'fast';
-export type ContentInsetAdjustmentBehavior = 'automatic' | 'scrollableAxes' | 'never' | 'always';
-export type DataDetectorType =
-  | 'phoneNumber'
-  | 'link'
-  | 'address'
-  | 'calendarEvent'
-  | 'trackingNumber'
-  | 'flightNumber'
-  | 'lookupSuggestion';
-
-export interface IOSWebViewSettings {
-  disallowOverScroll: boolean;
-  enableViewportScale: boolean;
-  suppressesIncrementalRendering: boolean;
-  allowsAirPlayForMediaPlayback: boolean;
-  allowsBackForwardNavigationGestures: boolean;
-  allowsLinkPreview: boolean;
-  ignoresViewportScaleLimits: boolean;
-  allowsInlineMediaPlayback: boolean;
-  allowsPictureInPictureMediaPlayback: boolean;
-  isFraudulentWebsiteWarningEnabled: boolean;
-  selectionGranularity: SelectionGranularity;
-  dataDetectorTypes: readonly DataDetectorType[];
-  sharedCookiesEnabled: boolean;
-  automaticallyAdjustsScrollIndicatorInsets: boolean;
-  accessibilityIgnoresInvertColors: boolean;
-  decelerationRate: DecelerationRate;
-  alwaysBounceVertical: boolean;
-  alwaysBounceHorizontal: boolean;
-  scrollsToTop: boolean;
-  isPagingEnabled: boolean;
-  maximumZoomScale: number;
-  minimumZoomScale: number;
-  contentInsetAdjustmentBehavior: ContentInsetAdjustmentBehavior;
-  isDirectionalLockEnabled: boolean;
-  mediaType: string | null;
-  pageZoom: number;
-  limitsNavigationsToAppBoundDomains: boolean;
-  useOnNavigationResponse: boolean;
-  applePayAPIEnabled: boolean;
-  allowingReadAccessTo: string | null;
-  disableLongPressContextMenuOnLinks: boolean;
-}
-
-/** Handed to a web view when it is created; later changes have no effect on it. */
-export interface WebViewSettings {
-  crossPlatform: CrossPlatformWebViewSettings;
-  android: AndroidWebViewSettings;
-  ios: IOSWebViewSettings;
-}
-
-export interface URLRequest {
-  url?: string | null;
-}
-
+/** A line a page wrote to its console, as the page bridge hands it on. */
 export interface ConsoleMessage {
   message: string;
-  messageLevel: number;
+  /** 0 tip, 1 log, 2 warning, 3 error, 4 debug. */
+  level: number;
 }
 
-export interface PermissionRequest {
-  origin: string;
-  resources: readonly string[];
-}
+/** Answers a page's `window.tollvane.invoke(name, ...args)`; its value goes back to the page. */
+export type PageHandler = (args: unknown[]) => unknown;
 
-export type PermissionResponse =
-  { action: 'grant'; resources: readonly string[] } | { action: 'deny' };
-
-export interface NavigationAction {
-  request: URLRequest;
-}
-
-export type NavigationActionPolicy = 'allow' | 'cancel';
-
-export interface CreateWindowRequest {
-  windowId: number;
-  /** The new window's target address, as far as the component knows it. */
-  url: string | null;
-}
-
-/** Called by a page through `window.tollvane.invoke(name, ...args)`; its answer goes back. */
-export type JavaScriptHandler = (args: unknown[]) => unknown;
-
-export interface WebViewController {
-  reload(): Promise<void>;
-  loadUrl(request: URLRequest): Promise<void>;
-  getUrl(): Promise<string | null>;
+/** What the ref of a web view offers. */
+export interface SiteWebViewHandle {
+  reload(): void;
   clearCache(): Promise<void>;
-  addJavaScriptHandler(handlerName: string, callback: JavaScriptHandler): void;
+  /** A handler registered under a name already taken replaces the earlier one. */
+  registerHandler(name: string, handler: PageHandler): void;
 }
 
-export interface SiteWebViewProps {
-  /** Main web view: the first request. A popup gives `windowId` instead. */
-  initialUrlRequest?: URLRequest;
-  windowId?: number;
-  initialSettings: WebViewSettings;
-  pullToRefreshController?: PullToRefreshController | null;
-  onWebViewCreated?: (controller: WebViewController) => void;
-  onPermissionRequest?: (request: PermissionRequest) => PermissionResponse;
-  shouldOverrideUrlLoading?: (action: NavigationAction) => NavigationActionPolicy;
-  onProgressChanged?: (progress: number) => void;
+export interface SiteWebViewProps extends SiteWebViewSettings {
+  ref?: Ref<SiteWebViewHandle>;
+  source: { uri: string };
+  /** Progress as a fraction, in whole percent steps; 1 only once the page has loaded. */
+  onLoadProgress?: (event: { nativeEvent: Pick<WebViewNativeProgressEvent, 'progress'> }) => void;
+  /** The end of a load, whether it succeeded or failed. */
+  onLoadEnd?: () => void;
+  /** Asked before each navigation of the web view; answering false cancels it. */
+  onShouldStartLoadWithRequest?: (request: Pick<ShouldStartLoadRequest, 'url'>) => boolean;
+  /** A page opened a window: the app shows it; another app's address goes to the system. */
+  onOpenWindow?: (event: { nativeEvent: WebViewOpenWindow }) => void;
   onConsoleMessage?: (message: ConsoleMessage) => void;
-  onLoadError?: (url: string | null, code: number, message: string) => void;
-  onLoadStop?: (url: string | null) => void;
-  onCreateWindow?: (request: CreateWindowRequest) => boolean;
+  /**
+   * Pull-to-refresh, on when `onRefresh` is given. Android: a refresh control that engages while
+   * the page is at its top, shown while `refreshing`. iOS: the library's own control, which
+   * reloads the page and hides itself without calling `onRefresh`. Browsers have no pull.
+   */
+  refreshing?: boolean;
+  onRefresh?: () => void;
 }
 
 export declare const SiteWebView: ComponentType<SiteWebViewProps>;

@@ -5,7 +5,7 @@ import { createRef } from 'react';
 import { ActivityIndicator, Linking, Platform, RefreshControl, ScrollView } from 'react-native';
 import type WebViewType from 'react-native-webview';
 
-import { main, popup } from '../test/fixtures/webViewSettings';
+import { mainWebViewSettings, popupWebViewSettings } from '../app/webViewSettings';
 import {
   emit,
   type MockWebView,
@@ -14,8 +14,7 @@ import {
   WebView,
   webViews,
 } from '../test/mocks/react-native-webview';
-import { PullToRefreshController } from './pullToRefresh';
-import type { CreateWindowRequest, SiteWebViewProps, WebViewController } from './webview';
+import type { SiteWebViewHandle, SiteWebViewProps } from './webview';
 import { SiteWebView } from './webview.native';
 import { settle } from '../test/deferred';
 import { collectReportedFailures } from '../test/reportedFailures';
@@ -41,20 +40,14 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderMain(props: Partial<SiteWebViewProps> = {}): {
   view: MockWebView;
-  controller: WebViewController;
+  controller: SiteWebViewHandle;
 } {
-  const onWebViewCreated = jest.fn<void, [WebViewController]>();
-  render(
-    <SiteWebView
-      initialUrlRequest={{ url: HOME }}
-      initialSettings={main}
-      onWebViewCreated={onWebViewCreated}
-      {...props}
-    />,
-  );
-  const view = webViews.at(-1)!;
-  return { view, controller: onWebViewCreated.mock.calls[0]![0] };
+  const ref = createRef<SiteWebViewHandle>();
+  render(<SiteWebView ref={ref} source={{ uri: HOME }} {...mainWebViewSettings} {...props} />);
+  return { view: webViews.at(-1)!, controller: ref.current! };
 }
+
+const popupProps = { source: { uri: `${HOME}popup` }, ...popupWebViewSettings };
 
 /** Raises one of the native view's events, as the device would. */
 function fire(view: MockWebView, event: Parameters<typeof emit>[1], payload: object): void {
@@ -85,6 +78,8 @@ interface Page {
   posted: string[];
   /** The page's global object, as its own scripts see it. */
   window: Record<string, unknown>;
+  /** Raises an event of the page's window. */
+  dispatch(type: string, event: object): void;
   /** Runs the scripts the app injected since the last call, as the web view would. */
   runInjected(): void;
 }
@@ -94,8 +89,13 @@ interface Page {
 function openPage(view: MockWebView, firstScripts = ''): Page {
   const posted: string[] = [];
   const pageConsole = { log() {}, warn() {}, error() {}, debug() {} };
+  const listeners: Record<string, (event: object) => void> = {};
   const window: Record<string, unknown> = {
     location: { assign: jest.fn() },
+    scrollY: 0,
+    addEventListener: (type: string, listener: (event: object) => void) => {
+      listeners[type] = listener;
+    },
     ReactNativeWebView: {
       postMessage(data: string) {
         posted.push(data);
@@ -116,6 +116,7 @@ function openPage(view: MockWebView, firstScripts = ''): Page {
     location: window.location as Page['location'],
     posted,
     window,
+    dispatch: (type, event) => act(() => listeners[type]?.(event)),
     runInjected() {
       const calls = view.commands.injectJavaScript.mock.calls;
       for (; injected < calls.length; injected++) run(calls[injected]![0] as string);
@@ -149,21 +150,45 @@ describe('SiteWebView', () => {
     expect(view.props.injectedJavaScript).toBeUndefined();
   });
 
-  it('hands the app its controller once, when the native view exists', () => {
-    const onWebViewCreated = jest.fn();
-    const element = (
-      <SiteWebView
-        initialUrlRequest={{ url: HOME }}
-        initialSettings={main}
-        onWebViewCreated={onWebViewCreated}
-      />
+  it('keeps the settings it was created with, and its page, across renders', () => {
+    const ref = createRef<SiteWebViewHandle>();
+    const { rerender } = render(
+      <SiteWebView ref={ref} source={{ uri: HOME }} {...mainWebViewSettings} />,
     );
-    const { rerender } = render(element);
-    rerender(element);
-    expect(onWebViewCreated).toHaveBeenCalledTimes(1);
-    const controller: WebViewController = onWebViewCreated.mock.calls[0][0];
-    void controller.reload();
+    rerender(
+      <SiteWebView
+        ref={ref}
+        source={{ uri: `${HOME}other` }}
+        {...mainWebViewSettings}
+        mediaPlaybackRequiresUserAction
+      />,
+    );
+    expect(webViews).toHaveLength(1);
+    expect(webViews[0]!.props).toMatchObject({
+      source: { uri: HOME },
+      mediaPlaybackRequiresUserAction: false,
+    });
+    ref.current!.reload();
     expect(webViews[0]!.commands.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('installs no bridge in a frame inside the page, where Android would run it too', () => {
+    const { view } = renderMain();
+    const posted: string[] = [];
+    const frame: Record<string, unknown> = {
+      top: {},
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    };
+    const frameConsole = { log: (..._args: unknown[]) => {} };
+
+    new Function('window', 'console', view.props.injectedJavaScriptBeforeContentLoaded!)(
+      frame,
+      frameConsole,
+    );
+    frameConsole.log('from the frame');
+
+    expect(frame.tollvane).toBeUndefined();
+    expect(posted).toEqual([]);
   });
 
   it('gives every web view its own bridge secret', () => {
@@ -176,41 +201,26 @@ describe('SiteWebView', () => {
 describe('page events', () => {
   it.each([
     [0, 0],
-    [0.1, 10],
-    [Math.fround(0.29), 29],
-    [0.37, 37],
-    [0.996, 99],
-    [1, 100],
-  ])('reports the fraction %d as progress %d', (fraction, progress) => {
-    const onProgressChanged = jest.fn();
-    const { view } = renderMain({ onProgressChanged });
+    [0.1, 0.1],
+    [Math.fround(0.29), 0.29],
+    [0.37, 0.37],
+    [0.996, 0.99],
+    [1, 1],
+  ])('reports the fraction %d in whole percent, %d', (fraction, progress) => {
+    const onLoadProgress = jest.fn();
+    const { view } = renderMain({ onLoadProgress });
     fire(view, 'onLoadingProgress', { progress: fraction, url: HOME });
-    expect(onProgressChanged).toHaveBeenCalledWith(progress);
+    expect(onLoadProgress).toHaveBeenCalledWith({ nativeEvent: { progress } });
   });
 
   it.each([
-    [`${HOME}next`, `${HOME}next`],
-    ['', null],
-  ])('reports the end of a load of %j with its address', (url, address) => {
-    const onLoadStop = jest.fn();
-    const { view } = renderMain({ onLoadStop });
-    fire(view, 'onLoadingFinish', { url });
-    expect(onLoadStop).toHaveBeenCalledWith(address);
-  });
-
-  it('reports a failed load with its address, integer code and message', () => {
-    const onLoadError = jest.fn();
-    const { view } = renderMain({ onLoadError });
-    fire(view, 'onLoadingError', {
-      url: HOME,
-      code: -1009,
-      description: 'The Internet connection appears to be offline.',
-    });
-    expect(onLoadError).toHaveBeenCalledWith(
-      HOME,
-      -1009,
-      'The Internet connection appears to be offline.',
-    );
+    ['finished', 'onLoadingFinish', { url: `${HOME}next` }],
+    ['failed', 'onLoadingError', { url: HOME, code: -1009, description: 'offline' }],
+  ] as const)('reports the end of a %s load', (_how, event, payload) => {
+    const onLoadEnd = jest.fn();
+    const { view } = renderMain({ onLoadEnd });
+    fire(view, event, payload);
+    expect(onLoadEnd).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -224,7 +234,7 @@ describe('page events', () => {
     openPage(view).console[method]('Hello', { n: 1 });
     expect(onConsoleMessage).toHaveBeenCalledWith({
       message: 'Hello {"n":1}',
-      messageLevel: level,
+      level,
     });
   });
 
@@ -236,7 +246,7 @@ describe('page events', () => {
     const onConsoleMessage = jest.fn();
     const test = jest.fn();
     const { view, controller } = renderMain({ onConsoleMessage });
-    controller.addJavaScriptHandler('test', test);
+    controller.registerHandler('test', test);
     for (const message of [
       { kind: 'console', level: 1, message: 'forged' },
       { kind: 'invoke', id: 1, name: 'test', args: [] },
@@ -254,7 +264,7 @@ describe('JavaScript handlers', () => {
   it('answers a call with the value of the handler, awaited', async () => {
     const { view, controller } = renderMain();
     const handler = jest.fn(async (args: unknown[]) => ({ got: args.length }));
-    controller.addJavaScriptHandler('test', handler);
+    controller.registerHandler('test', handler);
     await expect(call(openPage(view), 'test', 1, 'two')).resolves.toEqual({ got: 2 });
     expect(handler).toHaveBeenCalledWith([1, 'two']);
   });
@@ -268,8 +278,8 @@ describe('JavaScript handlers', () => {
   it('lets a second registration replace the first', async () => {
     const { view, controller } = renderMain();
     const first = jest.fn(() => 'first');
-    controller.addJavaScriptHandler('test', first);
-    controller.addJavaScriptHandler('test', () => 'second');
+    controller.registerHandler('test', first);
+    controller.registerHandler('test', () => 'second');
     await expect(call(openPage(view), 'test')).resolves.toBe('second');
     expect(first).not.toHaveBeenCalled();
   });
@@ -277,16 +287,16 @@ describe('JavaScript handlers', () => {
   it('reports a failing handler and answers the page with no value', async () => {
     const { view, controller } = renderMain();
     const failure = new Error('handler broke');
-    controller.addJavaScriptHandler('test', () => Promise.reject(failure));
+    controller.registerHandler('test', () => Promise.reject(failure));
     await expect(call(openPage(view), 'test')).resolves.toBeUndefined();
     expect(reported).toEqual([failure]);
   });
 
   it('keeps the handlers of a popup apart from those of the main web view', async () => {
-    const { controller } = renderMain({ onCreateWindow: () => true });
+    const { controller } = renderMain({ onOpenWindow: () => {} });
     const test = jest.fn();
-    controller.addJavaScriptHandler('test', test);
-    const { view: popupView } = renderMain({ initialUrlRequest: undefined, windowId: 1 });
+    controller.registerHandler('test', test);
+    const { view: popupView } = renderMain(popupProps);
     await expect(call(openPage(popupView), 'test', 1)).resolves.toBeUndefined();
     expect(test).not.toHaveBeenCalled();
   });
@@ -299,7 +309,7 @@ describe('calls from the first scripts of a page', () => {
 
   it("are queued in the README's stub and made once the bridge arrives late, as on Android", async () => {
     const { view, controller } = renderMain();
-    controller.addJavaScriptHandler('test', (args) => args.length);
+    controller.registerHandler('test', (args) => args.length);
     const page = openPage(
       view,
       `${stub}; window.early = [window.tollvane.invoke('test', 1), window.tollvane.invoke('test', 'a', 'b')];`,
@@ -312,7 +322,7 @@ describe('calls from the first scripts of a page', () => {
 
   it('go straight to the bridge where it came first, as on iOS', async () => {
     const { view, controller } = renderMain();
-    controller.addJavaScriptHandler('test', () => 'answered');
+    controller.registerHandler('test', () => 'answered');
     const page = openPage(view);
     new Function('window', stub)(page.window);
     await expect(call(page, 'test')).resolves.toBe('answered');
@@ -329,40 +339,30 @@ describe('calls from the first scripts of a page', () => {
 });
 
 describe('URL-loading decisions', () => {
-  it.each([
-    ['allow', true],
-    ['cancel', false],
-  ] as const)('answers the library %s as %s', (policy, answer) => {
-    const shouldOverrideUrlLoading = jest.fn(() => policy);
-    const { view } = renderMain({ shouldOverrideUrlLoading });
+  it.each([true, false])('answers the library what the app decides: %s', (answer) => {
+    const onShouldStartLoadWithRequest = jest.fn(() => answer);
+    const { view } = renderMain({ onShouldStartLoadWithRequest });
     expect(decide(view, `${HOME}next`)).toBe(answer);
-    expect(shouldOverrideUrlLoading).toHaveBeenCalledWith({ request: { url: `${HOME}next` } });
+    expect(onShouldStartLoadWithRequest).toHaveBeenCalledWith({ url: `${HOME}next` });
   });
 
   it('lets every scheme reach the decision instead of the library opening other apps', () => {
-    const shouldOverrideUrlLoading = jest.fn(() => 'cancel' as const);
-    const { view } = renderMain({ shouldOverrideUrlLoading });
+    const onShouldStartLoadWithRequest = jest.fn(() => false);
+    const { view } = renderMain({ onShouldStartLoadWithRequest });
     expect(decide(view, 'tel:+15550100')).toBe(false);
-    expect(shouldOverrideUrlLoading).toHaveBeenCalledWith({ request: { url: 'tel:+15550100' } });
+    expect(onShouldStartLoadWithRequest).toHaveBeenCalledWith({ url: 'tel:+15550100' });
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
-  it('allows web addresses without the setting or without a handler', () => {
-    const settingOff = {
-      ...main,
-      crossPlatform: { ...main.crossPlatform, useShouldOverrideUrlLoading: false },
-    };
-    const shouldOverrideUrlLoading = jest.fn(() => 'cancel' as const);
-    renderMain({ initialSettings: settingOff, shouldOverrideUrlLoading });
-    renderMain({ initialSettings: popup });
-    expect(webViews.map((view) => decide(view, `${HOME}next`))).toEqual([true, true]);
-    expect(shouldOverrideUrlLoading).not.toHaveBeenCalled();
+  it('allows web addresses when the app asks nothing, as the popup does', () => {
+    const { view } = renderMain(popupProps);
+    expect(decide(view, `${HOME}next`)).toBe(true);
   });
 
   it('lets a navigation go on when the decision handler fails, and reports the failure', () => {
     const failure = new Error('decision broke');
     const { view } = renderMain({
-      shouldOverrideUrlLoading: () => {
+      onShouldStartLoadWithRequest: () => {
         throw failure;
       },
     });
@@ -372,7 +372,7 @@ describe('URL-loading decisions', () => {
 });
 
 describe('links to other apps', () => {
-  const allow = (): 'allow' => 'allow';
+  const allow = (): boolean => true;
 
   it.each([
     'tel:+15550100',
@@ -382,7 +382,7 @@ describe('links to other apps', () => {
     'geo:52.52,13.40',
     'whatsapp://send?text=hi',
   ])('hands %s to the system instead of loading it', async (url) => {
-    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
     expect(decide(view, url)).toBe(false);
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith(url);
@@ -397,25 +397,21 @@ describe('links to other apps', () => {
     'data:text/html,<p>frame</p>#top',
     'blob:https://home.example/5b1d',
   ])('keeps %s in the web view', async (url) => {
-    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
     expect(decide(view, url)).toBe(true);
     await settle();
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
   it('lets no frame inside the page send the user to another app (iOS names the frame)', async () => {
-    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
     expect(decide(view, 'tel:+15550100', { isTopFrame: false })).toBe(false);
     await settle();
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
   it('hands them over from a popup web view too, which asks the app nothing', async () => {
-    const { view } = renderMain({
-      initialUrlRequest: undefined,
-      windowId: 1,
-      initialSettings: popup,
-    });
+    const { view } = renderMain(popupProps);
     expect(decide(view, 'mailto:orders@home.example')).toBe(false);
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('mailto:orders@home.example');
@@ -424,7 +420,7 @@ describe('links to other apps', () => {
   it('reports an address no app opens, and the page stays', async () => {
     const failure = new Error('Unable to open URL: whatsapp://send');
     jest.mocked(Linking.openURL).mockRejectedValueOnce(failure);
-    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
     expect(decide(view, 'whatsapp://send')).toBe(false);
     await settle();
     expect(reported).toEqual([failure]);
@@ -439,7 +435,7 @@ describe('links to other apps', () => {
     });
 
     it('answers through the library at once, which the native side waits for', async () => {
-      const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
       expect(decide(view, `${HOME}next`)).toBe(true);
       expect(decide(view, 'tel:+15550100')).toBe(false);
       await settle();
@@ -448,7 +444,7 @@ describe('links to other apps', () => {
 
     it('starts the app an intent: link names, which Linking cannot', async () => {
       mockOpenIntentLink.mockResolvedValueOnce(null);
-      const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
       expect(decide(view, INTENT)).toBe(false);
       await settle();
       expect(mockOpenIntentLink).toHaveBeenCalledWith(INTENT);
@@ -459,7 +455,7 @@ describe('links to other apps', () => {
     it("loads an intent: link's web fallback in the page when no app takes it", async () => {
       const fallback = 'https://scanner.example/get';
       mockOpenIntentLink.mockResolvedValueOnce(fallback);
-      const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
       const page = openPage(view);
       decide(view, INTENT);
       await settle();
@@ -471,7 +467,7 @@ describe('links to other apps', () => {
       'loads no fallback that is no web address (%s), and reports it',
       async (fallback) => {
         mockOpenIntentLink.mockResolvedValueOnce(fallback);
-        const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+        const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
         decide(view, INTENT);
         await settle();
         expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
@@ -484,7 +480,7 @@ describe('links to other apps', () => {
     it('reports an intent: link that no app takes and that has no fallback', async () => {
       const failure = Object.assign(new Error('No installed app opens it'), { code: 'ERR_NO_APP' });
       mockOpenIntentLink.mockRejectedValueOnce(failure);
-      const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
       decide(view, INTENT);
       await settle();
       expect(reported).toEqual([failure]);
@@ -492,7 +488,7 @@ describe('links to other apps', () => {
   });
 
   it('hands intent: links to Linking on iOS, which has no such apps', async () => {
-    const { view } = renderMain({ shouldOverrideUrlLoading: allow });
+    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
     decide(view, 'intent://scan/#Intent;scheme=zxing;end');
     await settle();
     expect(mockOpenIntentLink).not.toHaveBeenCalled();
@@ -519,16 +515,15 @@ describe("the library's own views", () => {
     'leave the page and its pull-to-refresh usable after a load error on %s',
     (os) => {
       jest.replaceProperty(Platform, 'OS', os);
-      const onLoadError = jest.fn();
+      const onLoadEnd = jest.fn();
       const onRefresh = jest.fn();
-      const refresh = new PullToRefreshController({ enabled: true }, onRefresh);
-      const { view } = renderMain({ onLoadError, pullToRefreshController: refresh });
+      const { view } = renderMain({ onLoadEnd, onRefresh });
       fire(view, 'onLoadingError', {
         url: HOME,
         code: -2,
         description: 'net::ERR_NAME_NOT_RESOLVED',
       });
-      expect(onLoadError).toHaveBeenCalledWith(HOME, -2, 'net::ERR_NAME_NOT_RESOLVED');
+      expect(onLoadEnd).toHaveBeenCalledTimes(1);
       expect(screen.queryByText('Error loading page')).toBeNull();
       expect(screen.getByTestId('react-native-webview')).toBeTruthy();
       if (os === 'android') {
@@ -546,7 +541,7 @@ describe("the library's own views", () => {
     async (os) => {
       jest.replaceProperty(Platform, 'OS', os);
       const { view, controller } = renderMain();
-      await act(() => controller.reload());
+      act(() => controller.reload());
       expect(view.commands.reload).toHaveBeenCalledTimes(1);
       expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
       fire(view, 'onLoadingError', { url: HOME, code: -1009, description: 'offline' });
@@ -557,20 +552,28 @@ describe("the library's own views", () => {
 });
 
 describe('new windows', () => {
-  it('gives each new window a fresh id, and a popup with that id loads its address', () => {
-    const onCreateWindow = jest.fn((_request: CreateWindowRequest) => true);
-    const { view } = renderMain({ onCreateWindow });
+  it('hands each new window of a web address to the app', () => {
+    const onOpenWindow = jest.fn();
+    const { view } = renderMain({ onOpenWindow });
     fire(view, 'onOpenWindow', { targetUrl: `${HOME}first` });
-    fire(view, 'onOpenWindow', { targetUrl: `${HOME}second` });
-    const [first, second] = onCreateWindow.mock.calls.map(([request]) => request);
-    expect(first).toEqual({ windowId: expect.any(Number), url: `${HOME}first` });
-    expect(second).toEqual({ windowId: expect.any(Number), url: `${HOME}second` });
-    expect(Number.isInteger(first!.windowId)).toBe(true);
-    expect(second!.windowId).not.toBe(first!.windowId);
-
-    render(<SiteWebView windowId={second!.windowId} initialSettings={popup} />);
-    expect(webViews.at(-1)!.props.source).toEqual({ uri: `${HOME}second` });
+    fire(view, 'onOpenWindow', { targetUrl: 'about:blank' });
+    expect(onOpenWindow.mock.calls.map(([event]) => event.nativeEvent.targetUrl)).toEqual([
+      `${HOME}first`,
+      'about:blank',
+    ]);
   });
+
+  it.each(['mailto:orders@home.example', 'tel:+15550100', 'sms:+15550100'])(
+    'hands a window of %s to the system and opens no popup',
+    async (url) => {
+      const onOpenWindow = jest.fn();
+      const { view } = renderMain({ onOpenWindow });
+      fire(view, 'onOpenWindow', { targetUrl: url });
+      await settle();
+      expect(onOpenWindow).not.toHaveBeenCalled();
+      expect(Linking.openURL).toHaveBeenCalledWith(url);
+    },
+  );
 
   it('leaves new windows to the library when the app takes no charge of them', () => {
     const { view } = renderMain();
@@ -578,13 +581,7 @@ describe('new windows', () => {
   });
 });
 
-describe('controller', () => {
-  it('reloads through the library', async () => {
-    const { view, controller } = renderMain();
-    await act(() => controller.reload());
-    expect(view.commands.reload).toHaveBeenCalledTimes(1);
-  });
-
+describe('handle', () => {
   it.each(['ios', 'android'] as const)(
     'clears the cache, disk included, and leaves the page as it is on %s',
     async (os) => {
@@ -598,70 +595,32 @@ describe('controller', () => {
     },
   );
 
-  it('loads an address in the page, whatever characters it holds', async () => {
-    const { view, controller } = renderMain();
-    const page = openPage(view);
-    const url = `${HOME}?q="');alert(1);//</script>\u2028`;
-    await controller.loadUrl({ url });
-    page.runInjected();
-    expect(page.location.assign).toHaveBeenCalledWith(url);
-  });
-
-  it.each([[{}], [{ url: null }], [{ url: '' }]])(
-    'does nothing for the request %j',
-    async (request) => {
-      const { view, controller } = renderMain();
-      await controller.loadUrl(request);
-      expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
-    },
-  );
-
-  it('answers the address that the last navigation or progress event reported', async () => {
-    const { view, controller } = renderMain();
-    await expect(controller.getUrl()).resolves.toBeNull();
-    fire(view, 'onLoadingStart', { url: `${HOME}a`, navigationType: 'click' });
-    await expect(controller.getUrl()).resolves.toBe(`${HOME}a`);
-    fire(view, 'onLoadingProgress', { url: `${HOME}b`, progress: 0.5 });
-    await expect(controller.getUrl()).resolves.toBe(`${HOME}b`);
-    fire(view, 'onLoadingFinish', { url: `${HOME}c` });
-    await expect(controller.getUrl()).resolves.toBe(`${HOME}c`);
-  });
-
   it('does nothing once its web view is gone', async () => {
-    const onWebViewCreated = jest.fn();
+    const ref = createRef<SiteWebViewHandle>();
     const { unmount } = render(
-      <SiteWebView initialSettings={main} onWebViewCreated={onWebViewCreated} />,
+      <SiteWebView ref={ref} source={{ uri: HOME }} {...mainWebViewSettings} />,
     );
-    const controller: WebViewController = onWebViewCreated.mock.calls[0][0];
+    const controller = ref.current!;
     const { commands } = webViews[0]!;
     unmount();
-    await controller.reload();
-    await controller.loadUrl({ url: HOME });
+    controller.reload();
+    await controller.clearCache();
     expect(commands.reload).not.toHaveBeenCalled();
-    expect(commands.injectJavaScript).not.toHaveBeenCalled();
+    expect(commands.clearCache).not.toHaveBeenCalled();
   });
 });
 
 describe('pull-to-refresh on iOS', () => {
-  function refreshController(enabled = true): {
-    controller: PullToRefreshController;
-    onRefresh: jest.Mock;
-  } {
-    const onRefresh = jest.fn();
-    return { controller: new PullToRefreshController({ enabled }, onRefresh), onRefresh };
-  }
-
-  it("uses the library's refresh control when the controller is enabled", () => {
-    renderMain({ pullToRefreshController: refreshController().controller });
-    renderMain({ pullToRefreshController: refreshController(false).controller });
+  it("uses the library's refresh control when the app refreshes", () => {
+    renderMain({ onRefresh: jest.fn() });
     renderMain();
-    expect(webViews.map((view) => view.props.pullToRefreshEnabled)).toEqual([true, false, false]);
+    expect(webViews.map((view) => view.props.pullToRefreshEnabled)).toEqual([true, false]);
     expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
   });
 
   it('leaves the pull to the library, which reloads and hides its indicator itself', () => {
-    const { controller, onRefresh } = refreshController();
-    const { view } = renderMain({ pullToRefreshController: controller });
+    const onRefresh = jest.fn();
+    const { view } = renderMain({ onRefresh });
 
     fire(view, 'onLoadingStart', { url: HOME, navigationType: 'reload' });
 
@@ -679,8 +638,7 @@ describe('pull-to-refresh on Android', () => {
   }
 
   it('engages only while the page is scrolled to its top', () => {
-    const controller = new PullToRefreshController({ enabled: true }, jest.fn());
-    const { view } = renderMain({ pullToRefreshController: controller });
+    const { view } = renderMain({ onRefresh: jest.fn() });
     expect(view.props.pullToRefreshEnabled).toBe(false);
     expect(refreshControl().enabled).toBe(true);
     fire(view, 'onScroll', { contentOffset: { x: 0, y: 240 } });
@@ -689,27 +647,51 @@ describe('pull-to-refresh on Android', () => {
     expect(refreshControl().enabled).toBe(true);
   });
 
-  it('shows the indicator from the pull until the app ends refreshing', async () => {
+  it('calls the app at a pull and shows the indicator while the app says it refreshes', () => {
     const onRefresh = jest.fn();
-    const controller = new PullToRefreshController({ enabled: true }, onRefresh);
-    const { view } = renderMain({ pullToRefreshController: controller });
+    const { rerender } = render(
+      <SiteWebView source={{ uri: HOME }} refreshing={false} onRefresh={onRefresh} />,
+    );
     act(() => refreshControl().onRefresh!());
     expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    rerender(<SiteWebView source={{ uri: HOME }} refreshing onRefresh={onRefresh} />);
     expect(refreshControl().refreshing).toBe(true);
     // Scrolling away mid-refresh must not hide the indicator before the app ends it.
-    fire(view, 'onScroll', { contentOffset: { x: 0, y: 240 } });
+    fire(webViews[0]!, 'onScroll', { contentOffset: { x: 0, y: 240 } });
     expect(refreshControl().enabled).toBe(true);
-    await act(() => controller.endRefreshing());
+
+    rerender(<SiteWebView source={{ uri: HOME }} refreshing={false} onRefresh={onRefresh} />);
     expect(refreshControl()).toMatchObject({ refreshing: false, enabled: false });
   });
 
-  it('gives a web view without an enabled controller no refresh control', () => {
-    renderMain({
-      pullToRefreshController: new PullToRefreshController({ enabled: false }, jest.fn()),
+  it('stays off while what the finger is on inside the page is scrolled below its top', () => {
+    const { view } = renderMain({ onRefresh: jest.fn() });
+    const page = openPage(view);
+    const list = { nodeType: 1, scrollTop: 0, parentNode: null };
+    const item = { nodeType: 1, scrollTop: 0, parentNode: list };
+
+    list.scrollTop = 300;
+    page.dispatch('scroll', { target: list });
+    expect(refreshControl().enabled).toBe(false);
+
+    list.scrollTop = 0;
+    page.dispatch('touchstart', { target: item });
+    expect(refreshControl().enabled).toBe(true);
+  });
+
+  it('takes no word on the scroll position from a forged message', () => {
+    const { view } = renderMain({ onRefresh: jest.fn() });
+    fire(view, 'onMessage', {
+      data: JSON.stringify({ __tollvane: 'forged', kind: 'scrollTop', atTop: false }),
     });
-    renderMain({ initialUrlRequest: undefined, windowId: 1, initialSettings: popup });
+    expect(refreshControl().enabled).toBe(true);
+  });
+
+  it('gives a web view the app does not refresh no refresh control', () => {
+    renderMain(popupProps);
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-    expect(webViews.map((view) => view.props.onScroll)).toEqual([undefined, undefined]);
+    expect(webViews[0]!.props.onScroll).toBeUndefined();
   });
 });
 
@@ -741,7 +723,7 @@ describe('bad input from pages', () => {
     const onConsoleMessage = jest.fn();
     const test = jest.fn();
     const { view, controller } = renderMain({ onConsoleMessage });
-    controller.addJavaScriptHandler('test', test);
+    controller.registerHandler('test', test);
     const token = pageToken(openPage(view));
     onConsoleMessage.mockClear();
     for (const [, data] of malformed(token)) fire(view, 'onMessage', { data });
@@ -755,7 +737,7 @@ describe('bad input from pages', () => {
   it('hands arguments of any JSON shape, long texts and deep nesting to the handler intact', async () => {
     const { view, controller } = renderMain();
     const test = jest.fn();
-    controller.addJavaScriptHandler('test', test);
+    controller.registerHandler('test', test);
     let deep: unknown = 'bottom';
     for (let level = 0; level < 1_000; level++) deep = [deep];
     const args = [null, true, 1.5, 'x'.repeat(1_000_000), { a: [{}, []] }, deep];
@@ -767,7 +749,7 @@ describe('bad input from pages', () => {
   it('answers a call nested deeper than any page would stringify', async () => {
     const { view, controller } = renderMain();
     const test = jest.fn(() => 'done');
-    controller.addJavaScriptHandler('test', test);
+    controller.registerHandler('test', test);
     const token = pageToken(openPage(view));
     const nested = '['.repeat(100_000) + ']'.repeat(100_000);
     const data = `{"__tollvane":"${token}","kind":"invoke","id":7,"name":"test","args":[${nested}]}`;

@@ -1,46 +1,40 @@
-import {
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactElement, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { WebViewSourceUri } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewMessageEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { reportError, unawaited } from './errors';
 import { isWebViewAddress, openInOtherApp } from './otherApps.native';
-import type { PullToRefreshController } from './pullToRefresh';
-import type { NavigationAction, NavigationActionPolicy, SiteWebViewProps } from './webview';
-import { NativeWebViewController } from './webviewController.native';
-import { nativeWebViewProps } from './webviewProps.native';
-
-// The library tells of a page's new window only by its address, so a popup web view is a new
-// web view that loads the address remembered under the window id handed to the app.
-const windowUrls = new Map<number, string>();
-let nextWindowId = 1;
+import { answerScript, pageBridgeScript, parseBridgeMessage } from './pageBridge';
+import { parseScrollTop, pullToRefreshGuardScript } from './pullToRefreshGuard.native';
+import { randomToken } from './randomToken';
+import type { PageHandler, SiteWebViewProps } from './webview';
 
 const EVERY_ORIGIN = ['*'];
-
-function initialSource(props: SiteWebViewProps): WebViewSourceUri | undefined {
-  const url =
-    props.windowId === undefined ? props.initialUrlRequest?.url : windowUrls.get(props.windowId);
-  return url ? { uri: url } : undefined;
-}
 
 // The app's own overlay shows loading; the library would put its own view over the page at
 // every reload until the load ends.
 const NO_LOADING_VIEW = (): ReactElement => <></>;
 
-type UrlDecision = (action: NavigationAction) => NavigationActionPolicy;
+// The library has no load command on iOS, and it ignores a new source that names the page
+// already shown, so an address is loaded by the page itself.
+function navigationScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});true;`;
+}
 
-function allowedByApp(decide: UrlDecision | undefined, url: string): boolean {
+// The library reports a fraction (a float on Android, so 0.29 arrives as 0.2899…), in whole
+// percent here. Only a finished load may report 1: the app ends a refresh on it.
+function wholePercent(progress: number): number {
+  return progress >= 1 ? 1 : Math.min(Math.max(Math.round(progress * 100), 0), 99) / 100;
+}
+
+function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], url: string) {
   if (!decide) return true;
   try {
-    return decide({ request: { url } }) === 'allow';
+    return decide({ url });
   } catch (error) {
     // An unanswered decision would hold the navigation for ever on iOS.
     reportError(error);
@@ -48,105 +42,136 @@ function allowedByApp(decide: UrlDecision | undefined, url: string): boolean {
   }
 }
 
-async function openElsewhere(url: string, controller: NativeWebViewController): Promise<void> {
-  const fallback = await openInOtherApp(url);
-  if (fallback !== null) await controller.loadUrl({ url: fallback });
-}
+export function SiteWebView({
+  ref,
+  source,
+  onLoadProgress,
+  onLoadEnd,
+  onShouldStartLoadWithRequest,
+  onOpenWindow,
+  onConsoleMessage,
+  refreshing = false,
+  onRefresh,
+  ...settings
+}: SiteWebViewProps): ReactElement {
+  const webView = useRef<WebView>(null);
+  const handlers = useRef(new Map<string, PageHandler>());
+  // On Android every frame of a page sees the native message interface, so the bridge script
+  // injected into the top frame signs its messages with a secret of this web view.
+  const [token] = useState(randomToken);
+  const android = Platform.OS === 'android';
+  const pullToRefresh = onRefresh !== undefined;
+  const [injectedScript] = useState(
+    () =>
+      pageBridgeScript(token) + (android && pullToRefresh ? pullToRefreshGuardScript(token) : ''),
+  );
+  // What the web view is created with; later values are not looked at.
+  const [initial] = useState(() => ({ source, settings }));
+  const [documentAtTop, setDocumentAtTop] = useState(true);
+  const [touchedAtTop, setTouchedAtTop] = useState(true);
 
-// The library reports a fraction (a float on Android, so 0.29 arrives as 0.2899…). Only a
-// finished load may report 100: the app ends a refresh on it.
-function progressPercent(progress: number): number {
-  return progress >= 1 ? 100 : Math.min(Math.max(Math.round(progress * 100), 0), 99);
-}
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => webView.current?.reload(),
+      // On iOS the library's native view ignores this command.
+      clearCache: async () => webView.current?.clearCache(true),
+      registerHandler: (name, handler) => void handlers.current.set(name, handler),
+    }),
+    [],
+  );
 
-export function SiteWebView(props: SiteWebViewProps): ReactElement {
-  const [controller] = useState(() => new NativeWebViewController());
-  const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
-  const platform = Platform.OS === 'android' ? 'android' : 'ios';
-  // Settings count when the web view is created; later values are not looked at.
-  const [settingsProps] = useState(() => nativeWebViewProps(props.initialSettings, platform));
-  const [source] = useState(() => initialSource(props));
-  const [askApp] = useState(props.initialSettings.crossPlatform.useShouldOverrideUrlLoading);
-  const [pageAtTop, setPageAtTop] = useState(true);
+  const openElsewhere = async (url: string): Promise<void> => {
+    const fallback = await openInOtherApp(url);
+    if (fallback !== null) webView.current?.injectJavaScript(navigationScript(fallback));
+  };
 
-  const announceCreated = useEffectEvent(() => props.onWebViewCreated?.(controller));
-  useEffect(() => {
-    announceCreated();
-  }, []);
+  // A call of a name nobody registered, or of a handler that fails, settles with no value.
+  const answer = async (id: number, name: string, args: unknown[]): Promise<void> => {
+    const handler = handlers.current.get(name);
+    let value: unknown;
+    try {
+      value = handler ? await handler(args) : undefined;
+    } catch (error) {
+      reportError(error);
+    }
+    webView.current?.injectJavaScript(answerScript(id, value));
+  };
 
-  const refresh = props.pullToRefreshController?.settings.enabled
-    ? props.pullToRefreshController
-    : null;
-  const { shouldOverrideUrlLoading, onCreateWindow } = props;
+  const onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    const atTop = parseScrollTop(nativeEvent.data, token);
+    if (atTop !== null) return setTouchedAtTop(atTop);
+    const message = parseBridgeMessage(nativeEvent.data, token);
+    if (message?.kind === 'console') {
+      onConsoleMessage?.({ message: message.message, level: message.level });
+    } else if (message?.kind === 'invoke') {
+      unawaited(() => answer(message.id, message.name, message.args));
+    }
+  };
+
+  const onStartLoad = (request: ShouldStartLoadRequest): boolean => {
+    if (!allowedByApp(onShouldStartLoadWithRequest, request.url)) return false;
+    if (isWebViewAddress(request.url)) return true;
+    // Another app's address goes to the system instead. A frame inside the page may not send
+    // the user away: iOS names the frame that asks; Android does not, and asks for a frame
+    // only when its address is of this kind.
+    if (request.isTopFrame !== false) unawaited(() => openElsewhere(request.url));
+    return false;
+  };
 
   const view = (
     <WebView
-      ref={attach}
+      ref={webView}
       style={styles.fill}
-      source={source}
-      {...settingsProps}
+      source={initial.source}
+      {...initial.settings}
+      javaScriptEnabled
+      // Device permissions: the library cannot ask the app about an origin, so it grants none.
+      geolocationEnabled={false}
+      allowsProtectedMedia={false}
+      mediaCapturePermissionGrantType="deny"
       // Every navigation reaches the decision below, whatever its scheme: the library's own
       // hand-off asks canOpenURL first, which fails for other apps' schemes unless the app
       // declares each of them (iOS query schemes, Android 11 package visibility).
       originWhitelist={EVERY_ORIGIN}
       renderLoading={NO_LOADING_VIEW}
-      injectedJavaScriptBeforeContentLoaded={controller.bridgeScript}
-      // On iOS the library's own control reloads the page and hides itself, telling nobody;
-      // the app's refresh action would only load the page a second time.
-      pullToRefreshEnabled={platform === 'ios' && refresh !== null}
+      injectedJavaScriptBeforeContentLoaded={injectedScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // On iOS the library's own control reloads the page and hides itself, telling nobody.
+      pullToRefreshEnabled={!android && pullToRefresh}
       onScroll={
-        platform === 'android' && refresh
-          ? (event) => setPageAtTop(event.nativeEvent.contentOffset.y <= 0)
+        android && pullToRefresh
+          ? (event) => setDocumentAtTop(event.nativeEvent.contentOffset.y <= 0)
           : undefined
       }
-      onLoadStart={({ nativeEvent }) => controller.noteUrl(nativeEvent.url)}
-      onLoadProgress={({ nativeEvent }) => {
-        controller.noteUrl(nativeEvent.url);
-        props.onProgressChanged?.(progressPercent(nativeEvent.progress));
-      }}
-      onLoadEnd={({ nativeEvent }) => {
-        controller.noteUrl(nativeEvent.url);
-        props.onLoadStop?.(nativeEvent.url || null);
-      }}
-      // The library reports here only failures of the top frame's document; an HTTP error
-      // status still brings a page, which ends with a load stop.
-      onError={(event) => {
-        // Unprevented, the library swaps the page for its own error view until a load succeeds,
-        // which would also leave nothing to pull to refresh.
-        event.preventDefault();
-        const { nativeEvent } = event;
-        props.onLoadError?.(
-          nativeEvent.url || null,
-          Math.trunc(nativeEvent.code),
-          nativeEvent.description,
-        );
-      }}
-      onMessage={({ nativeEvent }) => controller.receive(nativeEvent.data, props.onConsoleMessage)}
-      onShouldStartLoadWithRequest={(request) => {
-        if (!allowedByApp(askApp ? shouldOverrideUrlLoading : undefined, request.url)) return false;
-        if (isWebViewAddress(request.url)) return true;
-        // Another app's address goes to the system instead. A frame inside the page may not send
-        // the user away: iOS names the frame that asks; Android does not, and asks for a frame
-        // only when its address is of this kind.
-        if (request.isTopFrame !== false) unawaited(() => openElsewhere(request.url, controller));
-        return false;
-      }}
+      onLoadProgress={({ nativeEvent }) =>
+        onLoadProgress?.({ nativeEvent: { progress: wholePercent(nativeEvent.progress) } })
+      }
+      // The library calls it for failed loads too.
+      onLoadEnd={() => onLoadEnd?.()}
+      // Unprevented, the library swaps the page for its own error view until a load succeeds,
+      // which would also leave nothing to pull to refresh.
+      onError={(event) => event.preventDefault()}
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={onStartLoad}
       onOpenWindow={
-        onCreateWindow
-          ? ({ nativeEvent }) => {
-              const windowId = nextWindowId++;
-              windowUrls.set(windowId, nativeEvent.targetUrl);
-              if (!onCreateWindow({ windowId, url: nativeEvent.targetUrl })) {
-                windowUrls.delete(windowId);
-              }
+        onOpenWindow
+          ? (event) => {
+              const { targetUrl } = event.nativeEvent;
+              if (isWebViewAddress(targetUrl)) onOpenWindow(event);
+              else unawaited(() => openElsewhere(targetUrl));
             }
           : undefined
       }
     />
   );
 
-  return platform === 'android' && refresh ? (
-    <AndroidPullToRefresh controller={refresh} pageAtTop={pageAtTop}>
+  return android && onRefresh ? (
+    <AndroidPullToRefresh
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      pageAtTop={documentAtTop && touchedAtTop}
+    >
       {view}
     </AndroidPullToRefresh>
   ) : (
@@ -155,7 +180,8 @@ export function SiteWebView(props: SiteWebViewProps): ReactElement {
 }
 
 interface AndroidPullToRefreshProps {
-  controller: PullToRefreshController;
+  refreshing: boolean;
+  onRefresh: () => void;
   pageAtTop: boolean;
   children: ReactNode;
 }
@@ -163,11 +189,11 @@ interface AndroidPullToRefreshProps {
 // Android's web view has no refresh control of its own. The pull engages only while the page
 // is at its top, so that dragging down elsewhere scrolls the page.
 function AndroidPullToRefresh({
-  controller,
+  refreshing,
+  onRefresh,
   pageAtTop,
   children,
 }: AndroidPullToRefreshProps): ReactElement {
-  const refreshing = useSyncExternalStore(controller.subscribe, () => controller.isRefreshing);
   return (
     <ScrollView
       style={styles.fill}
@@ -177,7 +203,7 @@ function AndroidPullToRefresh({
           refreshing={refreshing}
           // Turning it off mid-refresh would hide the indicator before the app ends it.
           enabled={pageAtTop || refreshing}
-          onRefresh={() => controller.beginRefreshing()}
+          onRefresh={onRefresh}
         />
       }
     >

@@ -1,14 +1,14 @@
-import { act } from 'react';
+import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { CLEAR_CACHE_PATH, LOAD_ERROR_META } from '../preview/routes';
-import { setErrorReporter } from './errors';
-import type { SiteWebViewProps, WebViewController, WebViewSettings } from './webview';
-import { frameAddress, SiteWebView, realAddress } from './webview.web';
+import { errorPage } from '../preview/errorPage';
+import { CLEAR_CACHE_PATH } from '../preview/routes';
+import { collectReportedFailures } from '../test/reportedFailures';
+import type { SiteWebViewHandle, SiteWebViewProps } from './webview';
+import { SiteWebView } from './webview.web';
 
 // jsdom runs at http://localhost/; the test build's home site is https://home.example/.
 const APP_ORIGIN = 'http://localhost';
-const settings = {} as WebViewSettings; // the iframe has no settings to apply
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,37 +18,50 @@ afterEach(() => {
   act(() => root?.unmount());
   root = null;
   document.body.innerHTML = '';
+  jest.restoreAllMocks();
 });
 
 interface Placed {
   frame: HTMLIFrameElement;
   page: Window;
-  controller: WebViewController;
+  handle: SiteWebViewHandle;
   props: SiteWebViewProps;
+  /** Renders the web view again with these props changed. */
+  update(changed: Partial<SiteWebViewProps>): void;
 }
 
 function place(extra: Partial<SiteWebViewProps> = {}): Placed {
-  let controller: WebViewController | null = null;
+  const ref = createRef<SiteWebViewHandle>();
   const props: SiteWebViewProps = {
-    initialUrlRequest: { url: 'https://home.example/start?x=1#top' },
-    initialSettings: settings,
-    onProgressChanged: jest.fn(),
+    source: { uri: 'https://home.example/start?x=1#top' },
+    onLoadProgress: jest.fn(),
+    onLoadEnd: jest.fn(),
     onConsoleMessage: jest.fn(),
-    onLoadStop: jest.fn(),
-    onLoadError: jest.fn(),
-    onCreateWindow: jest.fn(() => true),
+    onOpenWindow: jest.fn(),
     ...extra,
-    onWebViewCreated: (created) => {
-      controller = created;
-    },
+    ref,
   };
   const container = document.createElement('div');
   document.body.append(container);
-  root = createRoot(container);
-  act(() => root?.render(<SiteWebView {...props} />));
+  const placedRoot = createRoot(container);
+  root = placedRoot;
+  act(() => placedRoot.render(<SiteWebView {...props} />));
   const frame = container.querySelector('iframe');
-  if (!frame?.contentWindow || !controller) throw new Error('no web view was created');
-  return { frame, page: frame.contentWindow, controller, props };
+  if (!frame?.contentWindow || !ref.current) throw new Error('no web view was placed');
+  const update = (changed: Partial<SiteWebViewProps>): void => {
+    act(() => placedRoot.render(<SiteWebView {...props} {...changed} />));
+  };
+  return { frame, page: frame.contentWindow, handle: ref.current, props, update };
+}
+
+/** The progress fractions reported so far. */
+const progressOf = ({ props }: Placed): number[] =>
+  jest.mocked(props.onLoadProgress!).mock.calls.map(([event]) => event.nativeEvent.progress);
+
+function loadEnds(frame: HTMLIFrameElement): void {
+  act(() => {
+    frame.dispatchEvent(new Event('load'));
+  });
 }
 
 function postFromPage(page: Window | null, data: unknown, origin = APP_ORIGIN): void {
@@ -71,63 +84,67 @@ async function answerTo(placed: Placed, name: string, args: unknown[]): Promise<
   return (message as { value: unknown }).value;
 }
 
-describe('addresses', () => {
-  it.each([
-    ['https://home.example/a/b?c=1#d', 'http://localhost/a/b?c=1#d'],
-    ['https://other.example/x', 'https://other.example/x'],
-    ['javascript:alert(1)', null],
-  ])('the iframe loads %s at %s', (url, expected) => {
-    expect(frameAddress(url)).toBe(expected);
-  });
-
-  it.each([
-    ['http://localhost/a/b?c=1#d', 'https://home.example/a/b?c=1#d'],
-    ['https://other.example/x', 'https://other.example/x'],
-    ['about:blank', null],
-  ])('a frame at %s reports %s', (frameUrl, expected) => {
-    expect(realAddress(frameUrl)).toBe(expected);
-  });
-});
-
 describe('SiteWebView (iframe)', () => {
-  it('loads the home page through the app origin, with permissions for that origin only', async () => {
-    const { frame, controller, props } = place();
+  it('loads the home page through the app origin, with permissions for that origin only', () => {
+    const placed = place();
+    const { frame } = placed;
     expect(frame.src).toBe('http://localhost/start?x=1#top');
-    await expect(controller.getUrl()).resolves.toBe('https://home.example/start?x=1#top');
     const allow = frame.getAttribute('allow') ?? '';
     expect(allow).toContain(`geolocation ${APP_ORIGIN}`);
     expect(allow.split(';').every((entry) => entry.trim().endsWith(` ${APP_ORIGIN}`))).toBe(true);
-    expect(props.onProgressChanged).toHaveBeenCalledWith(0);
+    expect(progressOf(placed)).toEqual([0]);
   });
 
-  it('reports the end of each load, a proxy error page as a load error', () => {
-    const { frame, page, props } = place();
-    act(() => {
-      frame.dispatchEvent(new Event('load'));
-    });
-    expect(props.onProgressChanged).toHaveBeenLastCalledWith(100);
-    expect(props.onLoadStop).toHaveBeenCalledWith('https://home.example/start?x=1#top');
+  it.each([
+    ['https://home.example/a/b?c=1#d', 'http://localhost/a/b?c=1#d', true],
+    ['https://other.example/x', 'https://other.example/x', false],
+    ['javascript:alert(1)', 'about:blank', false],
+    ['http://[not an address', 'about:blank', false],
+    ['about:blank', 'about:blank', false],
+    ['', 'about:blank', false],
+  ])('given %j, the iframe loads %s (permissions: %s)', (uri, src, allowed) => {
+    const { frame } = place({ source: { uri } });
+    expect(frame.getAttribute('src')).toBe(src);
+    expect(frame.hasAttribute('allow')).toBe(allowed);
+  });
+
+  it('loads a new address it is given, and nothing when given the same one again', () => {
+    const placed = place();
+    const { frame, update } = placed;
+    loadEnds(frame);
+    update({ source: { uri: 'https://home.example/start?x=1#top' } });
+    expect(frame.src).toBe('http://localhost/start?x=1#top');
+    expect(progressOf(placed)).toEqual([0, 1]);
+
+    update({ source: { uri: 'https://other.example/next' } });
+    expect(frame.src).toBe('https://other.example/next');
+    expect(frame.hasAttribute('allow')).toBe(false);
+    expect(progressOf(placed)).toEqual([0, 1, 0]);
+  });
+
+  it('reports the end of each load, the proxy error page as well', () => {
+    const placed = place();
+    const { frame, page, props } = placed;
+    loadEnds(frame);
+    expect(progressOf(placed)).toEqual([0, 1]);
+    expect(props.onLoadEnd).toHaveBeenCalledTimes(1);
 
     // The next page starts when this one goes away.
     act(() => {
       page.dispatchEvent(new Event('pagehide'));
     });
-    expect(props.onProgressChanged).toHaveBeenLastCalledWith(0);
+    expect(progressOf(placed)).toEqual([0, 1, 0]);
 
-    const meta = page.document.createElement('meta');
-    meta.name = LOAD_ERROR_META;
-    meta.setAttribute('data-code', '-6');
-    meta.content = 'connect ECONNREFUSED 127.0.0.1:9';
-    page.document.append(meta);
-    act(() => {
-      frame.dispatchEvent(new Event('load'));
+    const failed = errorPage('https://home.example/start', {
+      status: 502,
+      code: -6,
+      message: 'connect ECONNREFUSED 127.0.0.1:9',
     });
-    expect(props.onLoadError).toHaveBeenCalledWith(
-      'https://home.example/start?x=1#top',
-      -6,
-      'connect ECONNREFUSED 127.0.0.1:9',
-    );
-    expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+    const shown = new DOMParser().parseFromString(failed, 'text/html').documentElement;
+    page.document.replaceChildren(page.document.importNode(shown, true));
+    loadEnds(frame);
+    expect(progressOf(placed)).toEqual([0, 1, 0, 1]);
+    expect(props.onLoadEnd).toHaveBeenCalledTimes(2);
   });
 
   /** What a browser dispatches as a navigation of the page is about to start. */
@@ -149,12 +166,10 @@ describe('SiteWebView (iframe)', () => {
       [],
     ],
   ])('reports the next load %s', async (_case, pageListener, atStart) => {
-    const { frame, page, props } = place();
-    act(() => {
-      frame.dispatchEvent(new Event('load'));
-    });
-    const progress = props.onProgressChanged as jest.Mock;
-    progress.mockClear();
+    const placed = place();
+    const { frame, page, props } = placed;
+    loadEnds(frame);
+    jest.mocked(props.onLoadProgress!).mockClear();
     // Added after the adapter's, as a page does once it has unsaved changes.
     page.addEventListener('beforeunload', pageListener);
 
@@ -162,17 +177,17 @@ describe('SiteWebView (iframe)', () => {
       page.dispatchEvent(beforeUnload());
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(progress.mock.calls).toEqual(atStart.map((value) => [value]));
+    expect(progressOf(placed)).toEqual(atStart);
     act(() => {
       page.dispatchEvent(new Event('pagehide'));
     });
-    expect(progress.mock.calls).toEqual([[0]]);
+    expect(progressOf(placed)).toEqual([0]);
   });
 
   it('hands console messages of its own page on, with their level', () => {
     const { page, props } = place();
     postFromPage(page, bridged({ kind: 'console', level: 2, message: 'careful' }));
-    expect(props.onConsoleMessage).toHaveBeenCalledWith({ message: 'careful', messageLevel: 2 });
+    expect(props.onConsoleMessage).toHaveBeenCalledWith({ message: 'careful', level: 2 });
   });
 
   it.each([
@@ -192,12 +207,14 @@ describe('SiteWebView (iframe)', () => {
   });
 
   describe('named handlers', () => {
+    const reported = collectReportedFailures();
+
     it('answers with the handler registered last, called with the argument list', async () => {
       const placed = place();
       const first = jest.fn(() => 'first');
       const second = jest.fn(async (args: unknown[]) => ({ got: args }));
-      placed.controller.addJavaScriptHandler('test', first);
-      placed.controller.addJavaScriptHandler('test', second);
+      placed.handle.registerHandler('test', first);
+      placed.handle.registerHandler('test', second);
       expect(await answerTo(placed, 'test', [1, 'a'])).toEqual({ got: [1, 'a'] });
       expect(first).not.toHaveBeenCalled();
       expect(second).toHaveBeenCalledWith([1, 'a']);
@@ -205,62 +222,81 @@ describe('SiteWebView (iframe)', () => {
 
     it('answers no value for a name nobody registered', async () => {
       const placed = place();
-      placed.controller.addJavaScriptHandler('test', () => 'unused');
+      placed.handle.registerHandler('test', () => 'unused');
       expect(await answerTo(placed, 'missing', [])).toBeNull();
     });
 
     it('answers no value when the handler fails, and reports the failure', async () => {
-      const reported: unknown[] = [];
-      const previous = setErrorReporter((error) => reported.push(error));
-      try {
-        const placed = place();
-        const failure = new Error('handler broke');
-        placed.controller.addJavaScriptHandler('test', () => {
-          throw failure;
-        });
-        expect(await answerTo(placed, 'test', [])).toBeNull();
-        expect(reported).toEqual([failure]);
-      } finally {
-        setErrorReporter(previous);
-      }
+      const placed = place();
+      const failure = new Error('handler broke');
+      placed.handle.registerHandler('test', () => {
+        throw failure;
+      });
+      expect(await answerTo(placed, 'test', [])).toBeNull();
+      expect(reported).toEqual([failure]);
     });
   });
 
   describe('new windows', () => {
-    it('asks the app with a fresh window id each time', () => {
+    it('raises an open-window event for each window the page opens', () => {
       const { page, props } = place();
-      postFromPage(page, bridged({ kind: 'open', url: 'https://home.example/popup' }));
+      postFromPage(page, bridged({ kind: 'open', url: 'http://localhost/popup' }));
       postFromPage(page, bridged({ kind: 'open', url: null }));
-      const requests = jest.mocked(props.onCreateWindow!).mock.calls.map(([request]) => request);
-      expect(requests.map((request) => request.url)).toEqual(['https://home.example/popup', null]);
-      expect(requests[1]!.windowId).toBe(requests[0]!.windowId + 1);
+      const targets = jest.mocked(props.onOpenWindow!).mock.calls.map(([e]) => e.nativeEvent);
+      expect(targets).toEqual([{ targetUrl: 'https://home.example/popup' }, { targetUrl: '' }]);
+    });
+
+    // The bridge names a window by its absolute address, resolved against the proxied page.
+    it.each([
+      [
+        'http://localhost/popup?a=1',
+        'https://home.example/popup?a=1',
+        'http://localhost/popup?a=1',
+      ],
+      ['https://home.example/popup', 'https://home.example/popup', 'http://localhost/popup'],
+      ['https://other.example/page', 'https://other.example/page', 'https://other.example/page'],
+      [null, '', 'about:blank'],
+      ['about:blank', 'about:blank', 'about:blank'],
+    ])('a window opened at %j is shown at %j, which a popup loads at %s', (url, target, src) => {
+      const opener = place();
+      postFromPage(opener.page, bridged({ kind: 'open', url }));
+      expect(opener.props.onOpenWindow).toHaveBeenCalledWith({
+        nativeEvent: { targetUrl: target },
+      });
+      act(() => root?.unmount());
+
+      const popup = place({ source: { uri: target }, onOpenWindow: undefined });
+      expect(popup.frame.getAttribute('src')).toBe(src);
+      expect(popup.frame.hasAttribute('allow')).toBe(src.startsWith(APP_ORIGIN));
     });
 
     it.each([
-      ['https://home.example/popup?a=1', 'http://localhost/popup?a=1', true],
-      ['https://other.example/page', 'https://other.example/page', false],
-      [null, 'about:blank', false],
-      ['http://[not an address', 'about:blank', false],
-      ['javascript:alert(1)', 'about:blank', false],
-    ])('a popup for %s loads %s', (url, src, allowed) => {
-      const opener = place();
-      postFromPage(opener.page, bridged({ kind: 'open', url }));
-      const [request] = jest.mocked(opener.props.onCreateWindow!).mock.calls[0]!;
-      act(() => root?.unmount());
+      'mailto:someone@home.example',
+      'tel:+431234567',
+      'intent://scan/#Intent;scheme=zxing;end',
+    ])('hands %s to the system, in a window of its own, and shows no window', (url) => {
+      const open = jest.spyOn(window, 'open').mockReturnValue(null);
+      const { page, props } = place();
+      postFromPage(page, bridged({ kind: 'open', url }));
+      expect(open.mock.calls).toEqual([[url, '_blank', 'noopener']]);
+      expect(props.onOpenWindow).not.toHaveBeenCalled();
+    });
 
-      const popup = place({ initialUrlRequest: undefined, windowId: request.windowId });
-      expect(popup.frame.getAttribute('src')).toBe(src);
-      expect(popup.frame.hasAttribute('allow')).toBe(allowed);
+    it('opens nothing for a script address', () => {
+      const open = jest.spyOn(window, 'open').mockReturnValue(null);
+      const { page, props } = place();
+      postFromPage(page, bridged({ kind: 'open', url: 'javascript:alert(document.cookie)' }));
+      expect(open).not.toHaveBeenCalled();
+      expect(props.onOpenWindow).not.toHaveBeenCalled();
     });
   });
 
-  it('does nothing once its web view is gone', async () => {
+  it('does nothing once its web view is gone', () => {
     const placed = place();
     const handler = jest.fn();
-    placed.controller.addJavaScriptHandler('test', handler);
+    placed.handle.registerHandler('test', handler);
     act(() => root?.unmount());
-    await expect(placed.controller.reload()).resolves.toBeUndefined();
-    await expect(placed.controller.getUrl()).resolves.toBeNull();
+    expect(() => placed.handle.reload()).not.toThrow();
     postFromPage(placed.page, bridged({ kind: 'invoke', id: 1, name: 'test', args: [] }));
     expect(handler).not.toHaveBeenCalled();
   });
@@ -282,8 +318,8 @@ describe('SiteWebView (iframe)', () => {
         return { ok: status < 300, status } as Response;
       });
       globalThis.fetch = fetch;
-      const { controller } = place();
-      const cleared = controller.clearCache();
+      const { handle } = place();
+      const cleared = handle.clearCache();
       if (failure) await expect(cleared).rejects.toThrow(failure);
       else await expect(cleared).resolves.toBeUndefined();
       expect(fetch).toHaveBeenCalledWith(CLEAR_CACHE_PATH, { method: 'POST' });

@@ -11,8 +11,9 @@ const listeners: Listener[] = [];
 
 export const connectivityService = {
   checkConnectivity: jest.fn((): Promise<Connectivity.ConnectionKind> => Promise.resolve('wifi')),
-  onConnectivityChanged: jest.fn((listener: Listener): void => {
+  onConnectivityChanged: jest.fn((listener: Listener): (() => void) => {
     listeners.push(listener);
+    return () => void listeners.splice(listeners.indexOf(listener), 1);
   }),
 } satisfies Connectivity.ConnectivityService;
 

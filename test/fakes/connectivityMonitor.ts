@@ -1,32 +1,35 @@
 import { act } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 
-import type { ConnectionKind, ConnectionStatus, MyConnectivity } from '../../app/connectivity';
+import type * as Connectivity from '../../app/connectivity';
 
-// Stands in for the monitor of app/connectivity, so that screen tests decide which status
-// arrives and when: `jest.mock('<path>/app/connectivity', () =>
-// require('<path>/test/fakes/connectivityMonitor').connectivityModule)`.
+// Stands in for the monitor of app/connectivity in screen tests, so that a test decides which
+// status arrives and when.
 
-type StatusListener = (status: ConnectionStatus) => void;
+let latest: Connectivity.ConnectionStatus | null = null;
+const listeners = new Set<() => void>();
 
-const listeners: StatusListener[] = [];
-
-export const fakeMonitor = {
-  initialise: jest.fn((): Promise<void> => Promise.resolve()),
-  myStream: {
-    listen: jest.fn((onData: StatusListener): void => {
-      listeners.push(onData);
-    }),
-  },
-} satisfies Pick<MyConnectivity, 'initialise' | 'myStream'>;
-
-/** Delivers one status to every subscriber, as the monitor's stream does. */
-export function publishStatus(kind: ConnectionKind, reachable: boolean): void {
-  act(() => listeners.forEach((listener) => listener(new Map([[kind, reachable]]))));
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-/** Forgets the subscribers of earlier tests. */
+/** Delivers one status, as the monitor does. */
+export function publishStatus(kind: Connectivity.ConnectionKind, reachable: boolean): void {
+  act(() => {
+    latest = new Map([[kind, reachable]]);
+    listeners.forEach((listener) => listener());
+  });
+}
+
+/** Back to no status at all. */
 export function resetMonitor(): void {
-  listeners.length = 0;
+  latest = null;
 }
 
-export const connectivityModule = { MyConnectivity: { instance: fakeMonitor } };
+export const connectivityModule = {
+  MyConnectivity: {
+    instance: { initialise: jest.fn(() => Promise.resolve(() => {})) },
+  },
+  useConnectionStatus: () => useSyncExternalStore(subscribe, () => latest),
+};

@@ -1,36 +1,27 @@
 import { act } from '@testing-library/react-native';
-import { type ReactElement, useEffect, useState } from 'react';
+import {
+  type ReactElement,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
-import type {
-  ConsoleMessage,
-  CreateWindowRequest,
-  SiteWebViewProps,
-  JavaScriptHandler,
-  NavigationAction,
-  NavigationActionPolicy,
-  PermissionRequest,
-  PermissionResponse,
-  URLRequest,
-  WebViewController,
-} from '../../platform/webview';
+import type { PageHandler, SiteWebViewHandle, SiteWebViewProps } from '../../platform/webview';
 
-// Stands in for platform/webview: `jest.mock('<path>/platform/webview', () =>
-// require('<path>/test/fakes/webview'))`. Every web view placed is recorded in `webViews`.
+// Stands in for platform/webview in app tests. Every web view placed is recorded in `webViews`,
+// with its handle and the events the component would raise.
 
-/** Records every call; answers resolve at once unless a test says otherwise. */
-export class FakeWebViewController implements WebViewController {
-  /** What `getUrl` answers. */
-  currentUrl: string | null = null;
-  readonly handlers = new Map<string, JavaScriptHandler>();
+/** Records every call; clearing the cache resolves at once unless a test says otherwise. */
+export class FakeWebViewHandle implements SiteWebViewHandle {
+  readonly handlers = new Map<string, PageHandler>();
 
-  readonly reload = jest.fn((): Promise<void> => Promise.resolve());
-  readonly loadUrl = jest.fn((_request: URLRequest): Promise<void> => Promise.resolve());
-  readonly getUrl = jest.fn((): Promise<string | null> => Promise.resolve(this.currentUrl));
+  readonly reload = jest.fn((): void => {});
   readonly clearCache = jest.fn((): Promise<void> => Promise.resolve());
   // Like the component: a second registration under a name replaces the first.
-  readonly addJavaScriptHandler = jest.fn((name: string, callback: JavaScriptHandler): void => {
-    this.handlers.set(name, callback);
+  readonly registerHandler = jest.fn((name: string, handler: PageHandler): void => {
+    this.handlers.set(name, handler);
   });
 
   /** A page script calling `window.tollvane.invoke(name, ...args)`. */
@@ -42,82 +33,65 @@ export class FakeWebViewController implements WebViewController {
 
 /** One placed web view: its latest props, and the events the component would raise. */
 export class FakeWebView {
-  readonly controller = new FakeWebViewController();
+  readonly handle = new FakeWebViewHandle();
   mounted = true;
-  renders = 0;
 
   constructor(public props: SiteWebViewProps) {}
 
   rendered(props: SiteWebViewProps): void {
     this.props = props;
-    this.renders += 1;
   }
 
-  get isPopup(): boolean {
-    return this.props.windowId !== undefined;
+  unmounted(): void {
+    this.mounted = false;
   }
 
-  create(): FakeWebViewController {
-    act(() => this.props.onWebViewCreated?.(this.controller));
-    return this.controller;
+  get url(): string {
+    return this.props.source.uri;
   }
 
-  progress(percent: number): void {
-    act(() => this.props.onProgressChanged?.(percent));
+  /** The fraction the component reports, 0 to 1. */
+  progress(progress: number): void {
+    act(() => this.props.onLoadProgress?.({ nativeEvent: { progress } }));
   }
 
-  consoleMessage(message: ConsoleMessage): void {
-    act(() => this.props.onConsoleMessage?.(message));
+  consoleMessage(message: string, level: number): void {
+    act(() => this.props.onConsoleMessage?.({ message, level }));
   }
 
-  loadStop(url: string | null = null): void {
-    act(() => this.props.onLoadStop?.(url));
+  loadEnd(): void {
+    act(() => this.props.onLoadEnd?.());
   }
 
-  loadError(url: string | null = null, code = -2, message = 'net::ERR_FAILED'): void {
-    act(() => this.props.onLoadError?.(url, code, message));
+  openWindow(targetUrl: string): void {
+    act(() => this.props.onOpenWindow?.({ nativeEvent: { targetUrl } }));
   }
 
-  createWindow(request: CreateWindowRequest): boolean | undefined {
-    let answer: boolean | undefined;
-    act(() => {
-      answer = this.props.onCreateWindow?.(request);
-    });
-    return answer;
+  /** The user pulls the page down, on a platform with pull-to-refresh. */
+  pull(): void {
+    act(() => this.props.onRefresh?.());
   }
 
-  requestPermission(request: PermissionRequest): PermissionResponse | undefined {
-    return this.props.onPermissionRequest?.(request);
-  }
-
-  decideNavigation(action: NavigationAction): NavigationActionPolicy | undefined {
-    return this.props.shouldOverrideUrlLoading?.(action);
+  startLoad(url: string): boolean | undefined {
+    return this.props.onShouldStartLoadWithRequest?.({ url });
   }
 }
 
-/** Every web view placed since the last `resetWebViews`, in order of creation. */
+/** Every web view placed since the last reset, in order of creation. */
 export const webViews: FakeWebView[] = [];
 
 export function resetWebViews(): void {
   webViews.length = 0;
 }
 
-export const mainWebViews = (): FakeWebView[] => webViews.filter((view) => !view.isPopup);
-
-export const popupWebViews = (): FakeWebView[] => webViews.filter((view) => view.isPopup);
-
-export function SiteWebView(props: SiteWebViewProps): ReactElement {
+export function SiteWebView({ ref, ...props }: SiteWebViewProps): ReactElement {
   const [view] = useState(() => {
     const created = new FakeWebView(props);
     webViews.push(created);
     return created;
   });
-  view.rendered(props);
-  useEffect(
-    () => () => {
-      view.mounted = false;
-    },
-    [view],
-  );
-  return <View testID={props.windowId === undefined ? 'main-web-view' : 'popup-web-view'} />;
+  useLayoutEffect(() => view.rendered(props));
+  useImperativeHandle(ref, () => view.handle, [view]);
+  useEffect(() => () => view.unmounted(), [view]);
+  return <View testID="site-web-view" />;
 }
