@@ -64,7 +64,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       // The icon only makes the plugin name the drawable below as FCM's default notification icon.
       ['@react-native-firebase/messaging', { android: { notificationIcon: identity.icon } }],
-      ['./config/withNotificationIcon', { icon: identity.icon }],
+      [
+        './config/withNotificationIcon',
+        { icon: identity.icon, notificationIcon: identity.notificationIcon },
+      ],
+      ['./config/withNotificationChannel', { channelId: settings.notificationChannel.id }],
+      './config/withLandscapeOnLargeScreens',
+      ['./config/withCleartextHome', { homeUrl: settings.homeUrl }],
       // Firebase's Apple SDK comes as Swift packages, which link only with dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       // After the Firebase plugins: a missing file then stops a prebuild before they look for it.

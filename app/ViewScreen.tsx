@@ -4,23 +4,26 @@ import {
   type ReactElement,
   type ReactNode,
   Suspense,
+  useEffect,
   useRef,
   useState,
 } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { exitApp } from '../platform/appExit';
+import { canExitApp, exitApp } from '../platform/appExit';
 import { buildSettings } from '../platform/buildSettings';
 import { reportError, unawaited } from '../platform/errors';
 import { type ConsoleMessage, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
+import { KeyboardInset } from './KeyboardInset';
 import { type ConnectionStatus, useConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
 import { consoleLine, testHandler } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
+import { FirebasePushNotificationHandler } from './notification';
 import { colors } from './theme';
 import { mainWebViewSettings } from './webViewSettings';
 
@@ -69,6 +72,13 @@ export function ViewScreen(): ReactElement {
   const [refreshing, setRefreshing] = useState(false);
   const [popups, setPopups] = useState<readonly Popup[]>([]);
 
+  // Android starts a new activity, in the same JS context, for a tap on a notification after
+  // Exit: the message that started the screen is asked at every start of it.
+  useEffect(
+    () => unawaited(() => FirebasePushNotificationHandler.instance.setupInteractedMessage()),
+    [],
+  );
+
   // Android's refresh reloads the page; the page's own load events end the refreshing. iOS
   // uses the library's control, which reloads by itself, and browsers have no pull.
   const onRefresh = (): void => {
@@ -99,7 +109,7 @@ export function ViewScreen(): ReactElement {
           onOpenInternetSettings={() => unawaited(openWifiSettings)}
         />
       ) : (
-        <View style={styles.fill}>
+        <KeyboardInset>
           {connectionStatus !== null ? (
             <SiteWebView
               // The last controller stays when its web view goes; it then does nothing.
@@ -131,13 +141,18 @@ export function ViewScreen(): ReactElement {
               <ActivityIndicator testID="loading-spinner" size={24} color={colors.primary} />
             </View>
           ) : null}
-        </View>
+        </KeyboardInset>
       )}
       <View style={styles.floatingColumn}>
-        <CircleButton accessibilityLabel="Exit" onPress={() => unawaited(exitApp)}>
-          <CloseIcon />
-        </CircleButton>
-        <View style={styles.gap} />
+        {/* iOS forbids an app to close itself: no button that cannot act. */}
+        {canExitApp ? (
+          <>
+            <CircleButton accessibilityLabel="Exit" onPress={() => unawaited(exitApp)}>
+              <CloseIcon />
+            </CircleButton>
+            <View style={styles.gap} />
+          </>
+        ) : null}
         <CircleButton
           accessibilityLabel="Clear Cache"
           onPress={() => withController((controller) => controller.clearCache())}

@@ -155,14 +155,17 @@ describe('MyApp', () => {
     expect(view!.mounted).toBe(true);
   });
 
-  it('shows the last status at once when the screen mounts again in the same JS context', () => {
+  it('shows the last status at once, and asks the message that started it again, when the screen mounts again', async () => {
     const first = renderApp();
     publishStatus('wifi', true);
+    await act(settle);
     first.unmount();
 
     renderApp();
+    await act(settle);
 
     expect(webViews.filter((view) => view.mounted)).toHaveLength(1);
     expect(screen.queryByText('Sorry, there is no internet connection.')).toBeNull();
+    expect(fakeMessaging.getInitialNotification).toHaveBeenCalledTimes(2);
   });
 });

@@ -58,27 +58,15 @@ describe('notificationPayload', () => {
 });
 
 describe('LocalNotificationHandler', () => {
-  it('initialises the service with the per-platform settings and its tap callback', async () => {
+  it('initialises the service with its press and delivery callbacks', async () => {
     const handler = new LocalNotificationHandler(fakeNotificationService);
     await handler.initializeLocalNotification();
 
-    const darwin = {
-      requestAlertPermission: true,
-      requestSoundPermission: true,
-      requestBadgePermission: true,
-      defaultPresentAlert: true,
-      defaultPresentSound: true,
-      defaultPresentBadge: true,
-    };
     expect(fakeNotificationService.initialize).toHaveBeenCalledTimes(1);
-    expect(fakeNotificationService.initialize).toHaveBeenCalledWith(
-      {
-        android: { defaultIcon: '@drawable/notification_icon' },
-        iOS: { ...darwin, onDidReceiveLocalNotification: handler.onDidReceiveLocalNotification },
-        macOS: darwin,
-      },
-      handler.selectNotification,
-    );
+    expect(fakeNotificationService.initialize).toHaveBeenCalledWith({
+      onPress: handler.selectNotification,
+      onDelivered: handler.onDidReceiveLocalNotification,
+    });
   });
 
   it('lets a failed initialisation end the call', async () => {
@@ -89,48 +77,23 @@ describe('LocalNotificationHandler', () => {
     ).rejects.toBe(failure);
   });
 
-  it('shows every notification with identifier 0, its texts, the Android details and payload', async () => {
+  it('shows the texts with the payload', async () => {
     const handler = new LocalNotificationHandler(fakeNotificationService);
     await handler.displayLocalNotification(
       { title: 'New order', body: 'Order 42 is ready' },
       new Map(Object.entries(order42)),
     );
 
-    expect(fakeNotificationService.show).toHaveBeenCalledWith(
-      0,
-      'New order',
-      'Order 42 is ready',
-      {
-        android: {
-          channel: {
-            id: 'your channel id',
-            name: 'your channel name',
-            description: 'your channel description',
-            importance: 5,
-            showBadge: true,
-            playSound: true,
-            enableVibration: true,
-            enableLights: false,
-          },
-          priority: 1,
-          ticker: 'ticker',
-          autoCancel: true,
-          showWhen: true,
-          ongoing: false,
-          onlyAlertOnce: false,
-          usesChronometer: false,
-          setAsGroupSummary: false,
-          fullScreenIntent: false,
-          colorized: false,
-        },
-      },
-      'Order:42',
-    );
+    expect(fakeNotificationService.displayNotification).toHaveBeenCalledWith({
+      title: 'New order',
+      body: 'Order 42 is ready',
+      payload: 'Order:42',
+    });
   });
 
   it('shows from handlers made later, without initialising, and lets a failed show end its call', async () => {
     const failure = new Error('could not show');
-    fakeNotificationService.show.mockRejectedValueOnce(failure);
+    fakeNotificationService.displayNotification.mockRejectedValueOnce(failure);
     const first = new LocalNotificationHandler(fakeNotificationService);
     const second = new LocalNotificationHandler(fakeNotificationService);
 
@@ -140,10 +103,7 @@ describe('LocalNotificationHandler', () => {
     await second.displayLocalNotification({ title: 'second' }, new Map());
 
     expect(fakeNotificationService.initialize).not.toHaveBeenCalled();
-    expect(fakeNotificationService.show.mock.calls.map(([id, title]) => [id, title])).toEqual([
-      [0, 'first'],
-      [0, 'second'],
-    ]);
+    expect(shownTitles()).toEqual(['first', 'second']);
   });
 
   it('passes absent texts on as absent', async () => {
@@ -151,20 +111,18 @@ describe('LocalNotificationHandler', () => {
       {},
       new Map(),
     );
-    expect(fakeNotificationService.show).toHaveBeenCalledWith(
-      0,
-      undefined,
-      undefined,
-      expect.anything(),
-      'null:null',
-    );
+    expect(fakeNotificationService.displayNotification).toHaveBeenCalledWith({
+      title: undefined,
+      body: undefined,
+      payload: 'null:null',
+    });
   });
 
   it.each([
     [0, 'title', 'body', 'Order:42'],
     [7, undefined, undefined, undefined],
   ])(
-    'writes one line when told of a received notification (%p, %p)',
+    'writes one line when told of a delivered notification (%p, %p)',
     async (id, title, body, payload) => {
       await new LocalNotificationHandler(fakeNotificationService).onDidReceiveLocalNotification(
         id,
@@ -176,12 +134,15 @@ describe('LocalNotificationHandler', () => {
     },
   );
 
-  it('does nothing when a notification is tapped', async () => {
+  it('does nothing when a notification is pressed', async () => {
     await new LocalNotificationHandler(fakeNotificationService).selectNotification('Order:42');
     expect(lines).toEqual([]);
-    expect(fakeNotificationService.show).not.toHaveBeenCalled();
+    expect(fakeNotificationService.displayNotification).not.toHaveBeenCalled();
   });
 });
+
+const shownTitles = (): (string | undefined)[] =>
+  fakeNotificationService.displayNotification.mock.calls.map(([{ title }]) => title);
 
 describe('FirebasePushNotificationHandler set-up', () => {
   const setUp = (): Promise<void> =>
@@ -200,73 +161,112 @@ describe('FirebasePushNotificationHandler set-up', () => {
     });
   });
 
-  it('handles the initial message after the permission answer, and listens after the token', async () => {
-    const permission = deferred<'authorized'>();
-    const token = deferred<string>();
+  it('listens before the permission prompt, and fetches the token once it is answered', async () => {
+    const permission = deferred();
     fakeMessaging.requestPermission.mockReturnValueOnce(permission.promise);
-    fakeMessaging.getToken.mockReturnValueOnce(token.promise);
-    fakeMessaging.getInitialMessage.mockResolvedValueOnce(pushMessage(order42));
 
     const done = setUp();
+    // A message that arrives while the prompt is up.
+    receiveInForeground(pushMessage(order42, { title: 'During the prompt' }));
+    openFromBackground(pushMessage(order42));
     await settle();
-    expect(fakeMessaging.getInitialMessage).not.toHaveBeenCalled();
+    expect(shownTitles()).toEqual(['During the prompt']);
+    expect(lines).toContain(order42Line);
+    expect(fakeMessaging.onTokenRefresh).toHaveBeenCalledTimes(1);
     expect(fakeMessaging.getToken).not.toHaveBeenCalled();
 
-    permission.resolve('authorized');
-    await settle();
-    expect(lines).toEqual(['ss', order42Line, order42Line]);
-    expect(fakeMessaging.onMessageOpenedApp).toHaveBeenCalledTimes(1);
-    expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
-    expect(fakeMessaging.onMessage).not.toHaveBeenCalled();
-
-    token.resolve(FAKE_TOKEN);
+    permission.resolve();
     await done;
-    expect(fakeMessaging.setBackgroundMessageHandler).toHaveBeenCalledWith(
-      firebaseMessagingBackgroundHandler,
-    );
-    expect(fakeMessaging.onMessage).toHaveBeenCalledTimes(1);
-    expect(fakeMessaging.setBackgroundMessageHandler.mock.invocationCallOrder[0]).toBeLessThan(
-      fakeMessaging.onMessage.mock.invocationCallOrder[0]!,
-    );
-  });
-
-  it('goes on when the user refuses permission', async () => {
-    fakeMessaging.requestPermission.mockResolvedValueOnce('denied');
-    await setUp();
-    expect(fakeMessaging.getToken).toHaveBeenCalled();
-    expect(fakeMessaging.setBackgroundMessageHandler).toHaveBeenCalled();
-    expect(fakeMessaging.onMessage).toHaveBeenCalled();
-  });
-
-  it('stops at a failed permission request', async () => {
-    const failure = new Error('permission request failed');
-    fakeMessaging.requestPermission.mockRejectedValueOnce(failure);
-    await expect(setUp()).rejects.toBe(failure);
-    await settle();
-    expect(fakeMessaging.getInitialMessage).not.toHaveBeenCalled();
-    expect(fakeMessaging.getToken).not.toHaveBeenCalled();
+    expect(fakeMessaging.getToken).toHaveBeenCalledTimes(1);
+    // The entry registers it, once.
     expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
-    expect(fakeMessaging.onMessage).not.toHaveBeenCalled();
   });
 
-  it('keeps the opened-message handling but registers no listener after a failed token fetch', async () => {
-    const failure = new Error('token fetch failed');
-    fakeMessaging.getToken.mockRejectedValueOnce(failure);
-    await expect(setUp()).rejects.toBe(failure);
-    await settle();
-    expect(fakeMessaging.onMessageOpenedApp).toHaveBeenCalledTimes(1);
-    expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
-    expect(fakeMessaging.onMessage).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['the permission request', 'requestPermission'],
+    ['the token fetch', 'getToken'],
+  ] as const)('reports a failure of %s and goes on with every other step', async (_case, step) => {
+    const failure = new Error(`${step} failed`);
+    fakeMessaging[step].mockRejectedValueOnce(failure);
 
-  it('reports a failed initial-message query and subscribes to no opened messages', async () => {
-    const failure = new Error('initial message query failed');
-    fakeMessaging.getInitialMessage.mockRejectedValueOnce(failure);
-    await setUp();
+    await expect(setUp()).resolves.toBeUndefined();
+    receiveInForeground(pushMessage(order42, { title: 'Still shown' }));
+    openFromBackground(pushMessage(order42));
     await settle();
+
     expect(reported).toEqual([failure]);
-    expect(fakeMessaging.onMessageOpenedApp).not.toHaveBeenCalled();
-    expect(fakeMessaging.onMessage).toHaveBeenCalledTimes(1);
+    expect(fakeMessaging.getToken).toHaveBeenCalledTimes(1);
+    expect(shownTitles()).toEqual(['Still shown']);
+    expect(lines).toContain(order42Line);
+  });
+
+  it('reports a subscription that throws, and makes the others all the same', async () => {
+    const failure = new Error('no default app');
+    fakeMessaging.onMessage.mockImplementationOnce(() => {
+      throw failure;
+    });
+    await setUp();
+    openFromBackground(pushMessage(order42));
+    expect(reported).toEqual([failure]);
+    expect(lines).toContain(order42Line);
+    expect(fakeMessaging.getToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('is one per JS context', () => {
+    expect(FirebasePushNotificationHandler.instance).toBe(FirebasePushNotificationHandler.instance);
+  });
+});
+
+describe('the message that started the screen', () => {
+  let handler: FirebasePushNotificationHandler;
+
+  beforeEach(() => {
+    handler = new FirebasePushNotificationHandler();
+  });
+
+  it('is handled once the permission prompt has been answered', async () => {
+    const permission = deferred();
+    fakeMessaging.requestPermission.mockReturnValueOnce(permission.promise);
+    fakeMessaging.getInitialNotification.mockResolvedValueOnce(pushMessage(order42, {}, 'm1'));
+
+    void handler.setUpFirebasePushNotification();
+    const asked = handler.setupInteractedMessage();
+    await settle();
+    expect(fakeMessaging.getInitialNotification).not.toHaveBeenCalled();
+
+    permission.resolve();
+    await asked;
+    expect(lines).toEqual(['ss', order42Line, order42Line]);
+  });
+
+  it('is asked at every start of the screen, and a message is handled once however it comes', async () => {
+    await handler.setUpFirebasePushNotification();
+    // Android: a press while the app ran arrives as an opened message and stays the activity's
+    // initial one; a press after Exit starts a new activity in the same JS context.
+    openFromBackground(pushMessage(order42, {}, 'm1'));
+    fakeMessaging.getInitialNotification
+      .mockResolvedValueOnce(pushMessage(order42, {}, 'm1'))
+      .mockResolvedValueOnce(pushMessage({ eventType: 'Refund' }, {}, 'm2'))
+      .mockResolvedValueOnce(pushMessage({ eventType: 'Refund' }, {}, 'm2'));
+    for (let start = 0; start < 3; start += 1) await handler.setupInteractedMessage();
+
+    expect(fakeMessaging.getInitialNotification).toHaveBeenCalledTimes(3);
+    expect(lines).toEqual([
+      'ss',
+      order42Line,
+      order42Line,
+      'ss',
+      'this is my message {eventType: Refund}',
+    ]);
+  });
+
+  it('lets a failed query end the call, and opened messages are still handled', async () => {
+    const failure = new Error('initial notification query failed');
+    fakeMessaging.getInitialNotification.mockRejectedValueOnce(failure);
+    await handler.setUpFirebasePushNotification();
+    await expect(handler.setupInteractedMessage()).rejects.toBe(failure);
+    openFromBackground(pushMessage(order42));
+    expect(lines).toEqual(['ss', order42Line, order42Line]);
   });
 });
 
@@ -281,10 +281,10 @@ describe('messages the user opened', () => {
     ['no eventType', { eventId: '42' }, ['this is my message {eventId: 42}']],
     ['no data', {}, ['this is my message {}']],
   ])('log "ss" and the data for %s', async (_case, data, messageLines) => {
-    await new FirebasePushNotificationHandler().setupInteractedMessage();
+    await new FirebasePushNotificationHandler().setUpFirebasePushNotification();
     openFromBackground(pushMessage(data, { title: 'Opened' }));
     expect(lines).toEqual(['ss', ...messageLines]);
-    expect(fakeNotificationService.show).not.toHaveBeenCalled();
+    expect(fakeNotificationService.displayNotification).not.toHaveBeenCalled();
   });
 });
 
@@ -302,34 +302,29 @@ describe('foreground messages', () => {
     expect(lines).toHaveLength(1);
     for (const content of ['Secret', 'Order', '42']) expect(lines[0]).not.toContain(content);
     expect(fakeNotificationService.initialize).not.toHaveBeenCalled();
-    expect(fakeNotificationService.show).toHaveBeenCalledWith(
-      0,
-      'Secret title',
-      'Secret body',
-      expect.objectContaining({ android: expect.anything() }),
-      'Order:42',
-    );
+    expect(fakeNotificationService.displayNotification).toHaveBeenCalledWith({
+      title: 'Secret title',
+      body: 'Secret body',
+      payload: 'Order:42',
+    });
   });
 
   it('with data only are logged and not shown', async () => {
     receiveInForeground(pushMessage(order42));
     await settle();
     expect(lines).toHaveLength(1);
-    expect(fakeNotificationService.show).not.toHaveBeenCalled();
+    expect(fakeNotificationService.displayNotification).not.toHaveBeenCalled();
   });
 
-  it('each get their own show with identifier 0, even after one failed', async () => {
+  it('each get their own show, even after one failed', async () => {
     const failure = new Error('could not show');
-    fakeNotificationService.show.mockRejectedValueOnce(failure);
+    fakeNotificationService.displayNotification.mockRejectedValueOnce(failure);
     receiveInForeground(pushMessage({ eventType: 'Order', eventId: '1' }, { title: 'first' }));
     receiveInForeground(pushMessage({ eventType: 'Order', eventId: '2' }, { title: 'second' }));
     await settle();
 
     expect(reported).toEqual([failure]);
-    expect(fakeNotificationService.show.mock.calls.map(([id, title]) => [id, title])).toEqual([
-      [0, 'first'],
-      [0, 'second'],
-    ]);
+    expect(shownTitles()).toEqual(['first', 'second']);
   });
 });
 
@@ -352,7 +347,7 @@ describe('firebaseMessagingBackgroundHandler', () => {
   ])('logs the data for %s', async (_case, data, expected) => {
     await firebaseMessagingBackgroundHandler(pushMessage(data));
     expect(lines).toEqual(expected);
-    expect(fakeNotificationService.show).not.toHaveBeenCalled();
+    expect(fakeNotificationService.displayNotification).not.toHaveBeenCalled();
   });
 
   it('initialises the push app before anything else', async () => {
@@ -375,12 +370,15 @@ describe('firebaseMessagingBackgroundHandler', () => {
 });
 
 describe('the registration token', () => {
-  it('appears in no output', async () => {
+  it('appears in no output, fetched or refreshed', async () => {
     const outputs = ['error', 'warn', 'info', 'debug'] as const;
     const spies = outputs.map((name) => jest.spyOn(console, name).mockImplementation(() => {}));
-    fakeMessaging.getInitialMessage.mockResolvedValueOnce(pushMessage(order42));
+    fakeMessaging.getInitialNotification.mockResolvedValueOnce(pushMessage(order42));
 
-    await new FirebasePushNotificationHandler().setUpFirebasePushNotification();
+    const handler = new FirebasePushNotificationHandler();
+    await handler.setUpFirebasePushNotification();
+    await handler.setupInteractedMessage();
+    fakeMessaging.onTokenRefresh.mock.calls[0]![0](FAKE_TOKEN);
     receiveInForeground(pushMessage(order42, { title: 't', body: 'b' }));
     openFromBackground(pushMessage(order42));
     await settle();
@@ -389,7 +387,7 @@ describe('the registration token', () => {
       ...lines,
       ...spies.flatMap((spy) => spy.mock.calls.flat()),
       ...reported,
-      ...fakeNotificationService.show.mock.calls.flat(),
+      ...fakeNotificationService.displayNotification.mock.calls.flat(),
     ];
     expect(lines.length).toBeGreaterThan(0);
     expect(JSON.stringify(written)).not.toContain(FAKE_TOKEN);

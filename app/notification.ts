@@ -1,9 +1,6 @@
-import { buildSettings } from '../platform/buildSettings';
-import { unawaited } from '../platform/errors';
+import { reportError, unawaited } from '../platform/errors';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
 import {
-  type AndroidNotificationDetails,
-  type DarwinInitializationSettings,
   type LocalNotificationService,
   localNotificationService,
 } from '../platform/localNotifications';
@@ -15,72 +12,30 @@ import {
 } from '../platform/pushMessaging';
 import { textForm } from './textForm';
 
-/** What a shown notification carries: the `eventType` and `eventId` values, colon-joined. */
-export function notificationPayload(data: PushData): string {
+/** What a shown notification carries and hands back when pressed. */
+export type NotificationPayload = string;
+
+/** The `eventType` and `eventId` values, colon-joined. */
+export function notificationPayload(data: PushData): NotificationPayload {
   return `${textForm(data.get('eventType'))}:${textForm(data.get('eventId'))}`;
-}
-
-const NOTIFICATION_ID = 0;
-
-const darwinFlags = {
-  requestAlertPermission: true,
-  requestSoundPermission: true,
-  requestBadgePermission: true,
-  defaultPresentAlert: true,
-  defaultPresentSound: true,
-  defaultPresentBadge: true,
-} satisfies DarwinInitializationSettings;
-
-function androidDetails(): AndroidNotificationDetails {
-  const { id, name, description } = buildSettings.notificationChannel;
-  return {
-    channel: {
-      id,
-      name,
-      description,
-      importance: 5,
-      showBadge: true,
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-    },
-    priority: 1,
-    ticker: 'ticker',
-    autoCancel: true,
-    showWhen: true,
-    ongoing: false,
-    onlyAlertOnce: false,
-    usesChronometer: false,
-    setAsGroupSummary: false,
-    fullScreenIntent: false,
-    colorized: false,
-  };
 }
 
 export class LocalNotificationHandler {
   constructor(readonly notificationService: LocalNotificationService) {}
 
   async initializeLocalNotification(): Promise<void> {
-    await this.notificationService.initialize(
-      {
-        // The launcher icon's shape in one colour, made at build time: Android draws a small
-        // icon by its alpha alone, so the full-colour launcher icon would be a grey square.
-        android: { defaultIcon: '@drawable/notification_icon' },
-        iOS: { ...darwinFlags, onDidReceiveLocalNotification: this.onDidReceiveLocalNotification },
-        macOS: { ...darwinFlags },
-      },
-      this.selectNotification,
-    );
+    await this.notificationService.initialize({
+      onPress: this.selectNotification,
+      onDelivered: this.onDidReceiveLocalNotification,
+    });
   }
 
   async displayLocalNotification(notification: PushNotification, data: PushData): Promise<void> {
-    await this.notificationService.show(
-      NOTIFICATION_ID,
-      notification.title,
-      notification.body,
-      { android: androidDetails() },
-      notificationPayload(data),
-    );
+    await this.notificationService.displayNotification({
+      title: notification.title,
+      body: notification.body,
+      payload: notificationPayload(data),
+    });
   }
 
   readonly onDidReceiveLocalNotification = async (
@@ -92,46 +47,84 @@ export class LocalNotificationHandler {
     console.log('I AM ON DID LOCAL NOTIFICATION');
   };
 
-  // A tap opens the app and nothing more.
-  readonly selectNotification = async (_payload: string | undefined): Promise<void> => {};
+  // A press opens the app and nothing more.
+  readonly selectNotification = async (
+    _payload: NotificationPayload | undefined,
+  ): Promise<void> => {};
 }
 
 const isOrder = (data: PushData): boolean => data.get('eventType') === 'Order';
 
+function showInForeground(message: PushMessage): void {
+  console.log('Received a push message in the foreground');
+  const { notification } = message;
+  if (!notification) return;
+  const handler = new LocalNotificationHandler(localNotificationService);
+  unawaited(() => handler.displayLocalNotification(notification, message.data));
+}
+
+/**
+ * Push messages for one JS context: set up once, and asked for the message that started the
+ * screen at every start of it.
+ */
 export class FirebasePushNotificationHandler {
-  async setUpFirebasePushNotification(): Promise<void> {
-    const messaging = getMessaging();
-    await messaging.requestPermission({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    });
-    unawaited(() => this.setupInteractedMessage());
-    // The token is a secret of this installation: fetched so that the device registers, and
-    // then neither kept nor shown.
-    await messaging.getToken();
-    messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-    messaging.onMessage((message) => {
-      console.log('Received a push message in the foreground');
-      const { notification } = message;
-      if (!notification) return;
-      const handler = new LocalNotificationHandler(localNotificationService);
-      unawaited(() => handler.displayLocalNotification(notification, message.data));
-    });
+  private static shared: FirebasePushNotificationHandler | undefined;
+
+  /** The JS context's handler, made at its first read. */
+  static get instance(): FirebasePushNotificationHandler {
+    FirebasePushNotificationHandler.shared ??= new FirebasePushNotificationHandler();
+    return FirebasePushNotificationHandler.shared;
   }
 
-  async setupInteractedMessage(): Promise<void> {
+  // The same press can arrive both as an opened message and as the initial one.
+  private readonly handledMessageIds = new Set<string>();
+  private permissionAnswered: Promise<void> = Promise.resolve();
+
+  /**
+   * The client drops messages that arrive while no listener exists, so the listeners come first,
+   * whatever the permission prompt and the token do; each step's failure is reported and stops
+   * no other step.
+   */
+  async setUpFirebasePushNotification(): Promise<void> {
     const messaging = getMessaging();
-    const initialMessage = await messaging.getInitialMessage();
+    unawaited(() => messaging.onMessage(showInForeground));
+    unawaited(() => messaging.onNotificationOpenedApp(this.handleMessage));
+    // The SDK registers the device by itself once it can (offline at first launch, iOS before
+    // the APNs token) and then tells of the token here. Like the fetched one, it is a secret of
+    // this installation: neither kept nor shown.
+    unawaited(() => messaging.onTokenRefresh(() => {}));
+    this.permissionAnswered = messaging
+      .requestPermission({
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      })
+      .catch(reportError);
+    await this.permissionAnswered;
+    await messaging.getToken().catch(reportError);
+  }
+
+  /**
+   * Handles the message whose notification started the screen, once the permission prompt has
+   * been answered. Android starts a new activity, in the same JS context, for a press after Exit:
+   * ask at every start of the screen.
+   */
+  async setupInteractedMessage(): Promise<void> {
+    await this.permissionAnswered;
+    const initialMessage = await getMessaging().getInitialNotification();
     if (initialMessage) this.handleMessage(initialMessage);
-    messaging.onMessageOpenedApp(this.handleMessage);
   }
 
   private readonly handleMessage = (message: PushMessage): void => {
+    const { messageId } = message;
+    if (messageId !== undefined) {
+      if (this.handledMessageIds.has(messageId)) return;
+      this.handledMessageIds.add(messageId);
+    }
     const line = `this is my message ${textForm(message.data)}`;
     console.log('ss');
     console.log(line);

@@ -12,6 +12,6 @@ export function startUp(): void {
   unawaited(() =>
     new LocalNotificationHandler(localNotificationService).initializeLocalNotification(),
   );
-  unawaited(() => new FirebasePushNotificationHandler().setUpFirebasePushNotification());
+  unawaited(() => FirebasePushNotificationHandler.instance.setUpFirebasePushNotification());
   unawaited(() => MyConnectivity.instance.initialise());
 }

@@ -1,9 +1,10 @@
 // @ts-check
-// Android's notification icon, made from the app icon. Android draws a notification's small icon
-// by its alpha alone, so the full-colour launcher icon would show as a grey square: this one is
-// the icon's shape in white on transparent. The shape is every pixel that stands out from the
-// icon's background, taken to be the colour of its top-left corner (for an icon on a transparent
-// background: every pixel that is not transparent).
+// Android's notification icon, made from the notification icon setting or else the app icon.
+// Android draws a notification's small icon by its alpha alone, so the full-colour launcher icon
+// would show as a grey square: this one is the picture's shape in white on transparent. The shape
+// is every pixel that stands out from the picture's background, taken to be the colour of its
+// top-left corner (on a transparent background: every pixel that is not transparent). A picture
+// with no shape (all one colour) gives a plain disc, and a warning.
 const fs = require('node:fs');
 const path = require('node:path');
 const Jimp = require('jimp-compact');
@@ -61,27 +62,60 @@ function shapeBox({ data, width, height }) {
 }
 
 /**
- * Writes `res/drawable-<density>/notification_icon.png` for every density.
- * @param {string} iconFile the app icon, a PNG
- * @param {string} resDir the Android project's `res` folder
+ * The picture's shape in white, cropped to it; undefined when it has none.
+ * @param {string} file a PNG
  */
-async function writeNotificationIcons(iconFile, resDir) {
-  const icon = await Jimp.read(iconFile);
-  keepShape(icon.bitmap.data);
-  const box = shapeBox(icon.bitmap);
-  if (!box) {
-    throw new Error(
-      `TOLLVANE_ICON ${iconFile} has no shape for the Android notification icon: every pixel ` +
-        'is the colour of its top-left corner',
-    );
+async function shapeOf(file) {
+  const picture = await Jimp.read(file);
+  keepShape(picture.bitmap.data);
+  const box = shapeBox(picture.bitmap);
+  return box && picture.crop(box.x, box.y, box.w, box.h);
+}
+
+// Drawn at the largest density's size, anti-aliased over a pixel.
+const DISC_SIZE = (SIZE_DP - 2 * MARGIN_DP) * DENSITIES.xxxhdpi;
+
+/** A white disc, the shape of an icon that has none. */
+function plainShape() {
+  const disc = new Jimp(DISC_SIZE, DISC_SIZE, 0xffffff00);
+  const centre = DISC_SIZE / 2;
+  for (let y = 0; y < DISC_SIZE; y += 1) {
+    for (let x = 0; x < DISC_SIZE; x += 1) {
+      const outside = Math.hypot(x + 0.5 - centre, y + 0.5 - centre) - centre + 0.5;
+      disc.bitmap.data[(y * DISC_SIZE + x) * 4 + 3] = Math.round(
+        255 * Math.min(1, Math.max(0, 1 - outside)),
+      );
+    }
   }
+  return disc;
+}
+
+/**
+ * Writes `res/drawable-<density>/notification_icon.png` for every density: the notification
+ * icon's shape when one is given, else the app icon's; a plain disc when that has none.
+ * @param {{ appIcon: string, notificationIcon?: string | undefined }} icons PNG files
+ * @param {string} resDir the Android project's `res` folder
+ * @returns {Promise<string | undefined>} a warning when the icon had no shape
+ */
+async function writeNotificationIcons({ appIcon, notificationIcon }, resDir) {
+  const [setting, file] = notificationIcon
+    ? ['TOLLVANE_NOTIFICATION_ICON', notificationIcon]
+    : ['TOLLVANE_ICON', appIcon];
+  const shape = await shapeOf(file);
+  const warning = shape
+    ? undefined
+    : `${setting} ${file} has no shape for the Android notification icon (every pixel is the ` +
+      'colour of its top-left corner), so notifications show a plain disc. Set ' +
+      'TOLLVANE_NOTIFICATION_ICON to a PNG of the shape, on a transparent background.';
+  const drawn = shape ?? plainShape();
+  const { width, height } = drawn.bitmap;
   // The shape, centred on a transparent square that leaves the margin around it.
-  const side = Math.ceil((Math.max(box.w, box.h) * SIZE_DP) / (SIZE_DP - 2 * MARGIN_DP));
+  const side = Math.ceil((Math.max(width, height) * SIZE_DP) / (SIZE_DP - 2 * MARGIN_DP));
   // White even where transparent, so that resizing blends no dark fringe into the edges.
   const square = new Jimp(side, side, 0xffffff00).composite(
-    icon.crop(box.x, box.y, box.w, box.h),
-    Math.round((side - box.w) / 2),
-    Math.round((side - box.h) / 2),
+    drawn,
+    Math.round((side - width) / 2),
+    Math.round((side - height) / 2),
   );
   await Promise.all(
     Object.entries(DENSITIES).map(async ([density, scale]) => {
@@ -92,6 +126,7 @@ async function writeNotificationIcons(iconFile, resDir) {
       await fs.promises.writeFile(path.join(folder, `${NOTIFICATION_ICON}.png`), png);
     }),
   );
+  return warning;
 }
 
 module.exports = { NOTIFICATION_ICON, writeNotificationIcons };

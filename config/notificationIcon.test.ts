@@ -31,10 +31,13 @@ describe('the notification icon made from the app icon', () => {
     return file;
   }
 
-  async function written(iconFile: string, density: string): Promise<Jimp> {
-    const res = path.join(dir, 'res');
-    await writeNotificationIcons(iconFile, res);
-    return Jimp.read(path.join(res, `drawable-${density}`, 'notification_icon.png'));
+  const res = (): string => path.join(dir, 'res');
+  const read = (density: string): Promise<Jimp> =>
+    Jimp.read(path.join(res(), `drawable-${density}`, 'notification_icon.png'));
+
+  async function written(appIcon: string, density: string): Promise<Jimp> {
+    await expect(writeNotificationIcons({ appIcon }, res())).resolves.toBeUndefined();
+    return read(density);
   }
 
   /** Alpha by row and column, and every colour seen where alpha is above zero. */
@@ -85,10 +88,47 @@ describe('the notification icon made from the app icon', () => {
     expect([image.bitmap.width, image.bitmap.height]).toEqual([size, size]);
   });
 
-  it('stops a build whose icon has no shape, naming TOLLVANE_ICON', async () => {
-    const flat = await icon([27, 94, 107, 255], [27, 94, 107, 255]);
-    await expect(writeNotificationIcons(flat, path.join(dir, 'res'))).rejects.toThrow(
-      /TOLLVANE_ICON .* has no shape for the Android notification icon/,
-    );
+  const flat = (): Promise<string> => icon([27, 94, 107, 255], [27, 94, 107, 255]);
+  const shaped = (): Promise<string> => icon([0, 0, 0, 0], [0, 0, 0, 255]);
+
+  it('is the shape of the notification icon when one is given, the app icon being flat', async () => {
+    const notificationIcon = await shaped();
+    await expect(
+      writeNotificationIcons({ appIcon: await flat(), notificationIcon }, res()),
+    ).resolves.toBeUndefined();
+    const { alpha } = alphaOf(await read('xxxhdpi'));
+    // The block, as from the app icon above.
+    expect([alpha(48, 48), alpha(20, 48), alpha(76, 48)]).toEqual([255, 0, 0]);
   });
+
+  it.each([
+    ['an app icon', 'TOLLVANE_ICON', { appIcon: 'flat' }],
+    [
+      'a notification icon',
+      'TOLLVANE_NOTIFICATION_ICON',
+      { appIcon: 'shaped', notificationIcon: 'flat' },
+    ],
+  ] as const)(
+    'is a plain white disc, with a warning naming the setting, for %s of one colour',
+    async (_case, setting, files) => {
+      const paths = {
+        appIcon: files.appIcon === 'flat' ? await flat() : await shaped(),
+        ...('notificationIcon' in files && { notificationIcon: await flat() }),
+      };
+      const warning = await writeNotificationIcons(paths, res());
+      expect(warning).toMatch(
+        new RegExp(`^${setting} .+ has no shape .* plain disc\\. Set TOLLVANE_NOTIFICATION_ICON`),
+      );
+      const image = await read('xxxhdpi');
+      const { alpha, colours } = alphaOf(image);
+      expect(colours).toEqual(new Set(['255,255,255']));
+      // Round, 22 of 24 dp across, with a soft edge.
+      expect([alpha(48, 48), alpha(48, 6), alpha(6, 48), alpha(89, 48)]).toEqual([
+        255, 255, 255, 255,
+      ]);
+      expect([alpha(48, 3), alpha(12, 12), alpha(84, 84), alpha(92, 48)]).toEqual([0, 0, 0, 0]);
+      expect(alpha(48, 4)).toBeGreaterThan(0);
+      expect(alpha(48, 4)).toBeLessThan(255);
+    },
+  );
 });

@@ -16,6 +16,7 @@ const path = require('node:path');
  * @typedef {{
  *   appId: string,
  *   icon: string,
+ *   notificationIcon: string | undefined,
  *   iconBackground: string,
  *   version: string,
  *   buildNumber: number,
@@ -137,18 +138,36 @@ function pngSize(file) {
   return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
 }
 
-/** @param {string} projectRoot @param {string} value */
-function validateIcon(projectRoot, value) {
+/**
+ * The file's path, checked to exist.
+ * @param {string} projectRoot @param {string} setting @param {string} value
+ */
+function pngFile(projectRoot, setting, value) {
   const file = path.resolve(projectRoot, value);
   if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
-    throw new SettingsError(`TOLLVANE_ICON must name a PNG file, but there is none at ${file}`);
+    throw new SettingsError(`${setting} must name a PNG file, but there is none at ${file}`);
   }
+  return file;
+}
+
+/** @param {string} projectRoot @param {string} value */
+function validateIcon(projectRoot, value) {
+  const file = pngFile(projectRoot, 'TOLLVANE_ICON', value);
   const size = pngSize(file);
   if (!size || size.width !== size.height || size.width < MIN_ICON_SIZE) {
     throw new SettingsError(
       `TOLLVANE_ICON must be a square PNG of at least ${MIN_ICON_SIZE} x ${MIN_ICON_SIZE} ` +
         `pixels; ${file} is ${size ? `${size.width} x ${size.height}` : 'no PNG'}`,
     );
+  }
+  return value;
+}
+
+/** @param {string} projectRoot @param {string} value */
+function validateNotificationIcon(projectRoot, value) {
+  const file = pngFile(projectRoot, 'TOLLVANE_NOTIFICATION_ICON', value);
+  if (!pngSize(file)) {
+    throw new SettingsError(`TOLLVANE_NOTIFICATION_ICON must be a PNG; ${file} is no PNG`);
   }
   return value;
 }
@@ -194,9 +213,11 @@ function readSettings(env) {
  */
 function readAppIdentity(env, projectRoot) {
   const easProjectId = env.TOLLVANE_EAS_PROJECT_ID || undefined;
+  const notificationIcon = env.TOLLVANE_NOTIFICATION_ICON || undefined;
   return {
     appId: validateAppId(pick(env, 'TOLLVANE_APP_ID', 'app.tollvane')),
     icon: validateIcon(projectRoot, pick(env, 'TOLLVANE_ICON', 'asset/icon.png')),
+    notificationIcon: notificationIcon && validateNotificationIcon(projectRoot, notificationIcon),
     iconBackground: mustMatch(
       pick(env, 'TOLLVANE_ICON_BACKGROUND', '#FFFFFF'),
       COLOUR,

@@ -74,6 +74,7 @@ describe('the app identity', () => {
     expect(readAppIdentity({}, path.resolve(__dirname, '..'))).toEqual({
       appId: 'app.tollvane',
       icon: 'asset/icon.png',
+      notificationIcon: undefined,
       iconBackground: '#FFFFFF',
       version: '1.0.0',
       buildNumber: 1,
@@ -85,6 +86,7 @@ describe('the app identity', () => {
     const env = {
       TOLLVANE_APP_ID: 'com.Example.shop2',
       TOLLVANE_ICON: 'large.png',
+      TOLLVANE_NOTIFICATION_ICON: 'small.png',
       TOLLVANE_ICON_BACKGROUND: '#1b5e6B',
       TOLLVANE_VERSION: '10.0.23',
       TOLLVANE_BUILD_NUMBER: '2100000000',
@@ -93,6 +95,7 @@ describe('the app identity', () => {
     expect(readAppIdentity(env, dir)).toEqual({
       appId: 'com.Example.shop2',
       icon: 'large.png',
+      notificationIcon: 'small.png',
       iconBackground: '#1b5e6B',
       version: '10.0.23',
       buildNumber: 2_100_000_000,
@@ -118,6 +121,16 @@ describe('the app identity', () => {
       /TOLLVANE_ICON must be a square PNG of at least 1024 .* 512 x 512/,
     ],
     ['TOLLVANE_ICON', 'wide.png', /TOLLVANE_ICON must be a square PNG .* 2048 x 1024/],
+    [
+      'TOLLVANE_NOTIFICATION_ICON',
+      'missing.png',
+      /TOLLVANE_NOTIFICATION_ICON must name a PNG file, but there is none/,
+    ],
+    [
+      'TOLLVANE_NOTIFICATION_ICON',
+      'icon.svg',
+      /TOLLVANE_NOTIFICATION_ICON must be a PNG; .* is no PNG/,
+    ],
     ['TOLLVANE_ICON_BACKGROUND', 'white', /TOLLVANE_ICON_BACKGROUND must be a colour/],
     ['TOLLVANE_ICON_BACKGROUND', '#FFF', /TOLLVANE_ICON_BACKGROUND must be a colour/],
     ['TOLLVANE_ICON_BACKGROUND', 'FFFFFF', /TOLLVANE_ICON_BACKGROUND must be a colour/],

@@ -1,6 +1,6 @@
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
-import { exitApp } from './appExit';
+import type * as AppExit from './appExit';
 
 const mockFinishTask = jest.fn<Promise<void>, []>();
 const mockRequireNativeModule = jest.fn((name: string) => {
@@ -12,6 +12,16 @@ jest.mock('expo', () => ({
   requireNativeModule: (name: string) => mockRequireNativeModule(name),
 }));
 
+/** The adapter as the device of `os` loads it. */
+function appExitOn(os: 'android' | 'ios'): typeof AppExit {
+  let module: typeof AppExit | undefined;
+  jest.isolateModules(() => {
+    jest.replaceProperty(require('react-native').Platform, 'OS', os);
+    module = require('./appExit');
+  });
+  return module!;
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
   mockFinishTask.mockResolvedValue(undefined);
@@ -20,24 +30,29 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('exitApp', () => {
-  it('finishes the activity and removes its task on Android, not only sending it back', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+describe('on Android', () => {
+  it('finishes the activity and removes its task, not only sending it back', async () => {
+    const { canExitApp, exitApp } = appExitOn('android');
+    expect(canExitApp).toBe(true);
     await exitApp();
     expect(mockFinishTask).toHaveBeenCalledTimes(1);
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
 
   it('passes a failure to close on, for the error reporter', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    const { exitApp } = appExitOn('android');
     const failure = Object.assign(new Error('Current activity is no longer available'), {
       code: 'ERR_MISSING_ACTIVITY',
     });
     mockFinishTask.mockRejectedValueOnce(failure);
     await expect(exitApp()).rejects.toBe(failure);
   });
+});
 
-  it('does nothing on iOS, which has no such module', async () => {
+describe('on iOS', () => {
+  it('cannot exit, so the app shows no button for it, and a request does nothing', async () => {
+    const { canExitApp, exitApp } = appExitOn('ios');
+    expect(canExitApp).toBe(false);
     await expect(exitApp()).resolves.toBeUndefined();
     expect(mockRequireNativeModule).not.toHaveBeenCalled();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();

@@ -3,19 +3,17 @@ import {
   AndroidDefaults,
   AndroidGroupAlertBehavior,
   AndroidImportance,
+  AndroidVisibility,
   AuthorizationStatus,
   type Event,
   EventType,
+  type Notification,
 } from '@notifee/react-native';
+import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
 import validateIOSPermissions from '@notifee/react-native/dist/validators/validateIOSPermissions';
 import type { Platform as PlatformType } from 'react-native';
 
-import type {
-  AndroidNotificationDetails,
-  DarwinInitializationSettings,
-  InitializationSettings,
-  LocalNotificationService,
-} from './localNotifications';
+import type { LocalNotificationService } from './localNotifications';
 import { settle } from '../test/deferred';
 
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
@@ -24,57 +22,35 @@ type Notifee = jest.Mocked<typeof notifeeModule> & typeof notifeeModule;
 
 let notifee: Notifee;
 let service: LocalNotificationService;
+let validateNotification: (notification: Notification) => Notification;
 
-// A fresh adapter (it is a process-wide instance) and notifee mock for each test.
+// A fresh adapter (it is a process-wide instance), notifee mock and notifee validator (it reads
+// the platform when loaded) for each test.
 function load(os: 'ios' | 'android'): void {
   jest.resetModules();
   const { Platform } = require('react-native') as { Platform: typeof PlatformType };
   jest.replaceProperty(Platform, 'OS', os);
   notifee = require('@notifee/react-native').default;
+  validateNotification = require('@notifee/react-native/dist/validators/validateNotification')
+    .default as typeof validateNotification;
   service = require('./localNotifications').localNotificationService;
 }
 
-const onDidReceiveLocalNotification = jest.fn(() => Promise.resolve());
-const onSelectNotification = jest.fn(() => Promise.resolve());
-
-const darwin: DarwinInitializationSettings = {
-  requestAlertPermission: true,
-  requestSoundPermission: true,
-  requestBadgePermission: true,
-  defaultPresentAlert: true,
-  defaultPresentSound: false,
-  defaultPresentBadge: true,
-  onDidReceiveLocalNotification,
+const events = {
+  onPress: jest.fn((_payload: string | undefined) => Promise.resolve()),
+  onDelivered: jest.fn(
+    (_id: number, _title?: string, _body?: string, _payload?: string): Promise<void> =>
+      Promise.resolve(),
+  ),
 };
 
-const settings: InitializationSettings = {
-  android: { defaultIcon: '@drawable/notification_icon' },
-  iOS: darwin,
-  macOS: darwin,
-};
+const shown = { title: 'T', body: 'B', payload: 'Order:42' };
 
-const details: AndroidNotificationDetails = {
-  channel: {
-    id: 'orders',
-    name: 'Orders',
-    description: 'New orders',
-    importance: 5,
-    showBadge: true,
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-  },
-  priority: 1,
-  ticker: 'ticker',
-  autoCancel: true,
-  showWhen: true,
-  ongoing: false,
-  onlyAlertOnce: false,
-  usesChronometer: false,
-  setAsGroupSummary: false,
-  fullScreenIntent: false,
-  colorized: false,
-};
+/** What notifee hands its native module for the one notification displayed: its defaults filled in. */
+function displayed(): Notification {
+  expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
+  return validateNotification(notifee.displayNotification.mock.calls[0]![0]);
+}
 
 function observers(): ((event: Event) => unknown)[] {
   service.handleBackgroundEvents();
@@ -88,30 +64,57 @@ function event(type: number, notification: Event['detail']['notification']): Eve
 beforeEach(() => jest.clearAllMocks());
 
 describe('initialisation', () => {
-  it('asks iOS for the permissions the settings name and tells whether they were granted', async () => {
-    load('ios');
-    await expect(service.initialize(settings, onSelectNotification)).resolves.toBe(true);
-    // What notifee makes of the request before it asks the system: its defaults fill the rest.
-    const asked = validateIOSPermissions(notifee.requestPermission.mock.calls[0]![0]!);
-    const granted = Object.keys(asked).filter((key) => asked[key as keyof typeof asked]);
-    expect(granted.sort()).toEqual(['alert', 'badge', 'sound']);
+  it.each(['ios', 'android'] as const)(
+    'asks %s for permission to notify (alert, sound, badge), and tells whether it was granted',
+    async (os) => {
+      load(os);
+      await expect(service.initialize(events)).resolves.toBe(true);
+      // What notifee makes of the request before it asks iOS; Android asks for its runtime
+      // notification permission and ignores the options.
+      const asked = validateIOSPermissions(notifee.requestPermission.mock.calls[0]![0]!);
+      const granted = Object.keys(asked).filter((key) => asked[key as keyof typeof asked]);
+      expect(granted.sort()).toEqual(['alert', 'badge', 'sound']);
 
-    notifee.requestPermission.mockResolvedValueOnce({
-      authorizationStatus: AuthorizationStatus.DENIED,
-    } as Awaited<ReturnType<Notifee['requestPermission']>>);
-    await expect(service.initialize(settings, onSelectNotification)).resolves.toBe(false);
+      notifee.requestPermission.mockResolvedValueOnce({
+        authorizationStatus: AuthorizationStatus.DENIED,
+      } as Awaited<ReturnType<Notifee['requestPermission']>>);
+      await expect(service.initialize(events)).resolves.toBe(false);
+    },
+  );
+
+  it('creates the missing channel at once, with the configured texts, before anything is shown', async () => {
+    load('android');
+    notifee.isChannelCreated.mockResolvedValueOnce(false);
+    await service.initialize(events);
+    expect(notifee.isChannelCreated).toHaveBeenCalledWith('your channel id');
+    expect(notifee.createChannel).toHaveBeenCalledTimes(1);
+    // What notifee makes of it before the native module creates it: its defaults filled in.
+    expect(validateAndroidChannel(notifee.createChannel.mock.calls[0]![0])).toEqual({
+      id: 'your channel id',
+      name: 'your channel name',
+      description: 'your channel description',
+      importance: AndroidImportance.HIGH,
+      badge: true,
+      sound: 'default',
+      vibration: true,
+      lights: false,
+      bypassDnd: false,
+      visibility: AndroidVisibility.PRIVATE,
+    });
   });
 
-  it('asks Android for its runtime notification permission', async () => {
+  it('leaves an existing channel as it is, at start and when showing', async () => {
     load('android');
-    await service.initialize(settings, onSelectNotification);
-    expect(notifee.requestPermission).toHaveBeenCalledWith(undefined);
+    await service.initialize(events);
+    await service.displayNotification(shown);
+    expect(notifee.isChannelCreated).toHaveBeenCalledTimes(2);
+    expect(notifee.createChannel).not.toHaveBeenCalled();
   });
 
   it('listens once, however often it runs', async () => {
     load('ios');
-    await service.initialize(settings, onSelectNotification);
-    await service.initialize(settings, onSelectNotification);
+    await service.initialize(events);
+    await service.initialize(events);
     expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
   });
 
@@ -120,150 +123,128 @@ describe('initialisation', () => {
     service.handleBackgroundEvents();
     await notifee.onBackgroundEvent.mock.calls[0]![0](event(EventType.PRESS, { id: '0' }));
     await settle();
-    expect(onSelectNotification).not.toHaveBeenCalled();
+    expect(events.onPress).not.toHaveBeenCalled();
 
-    await service.initialize(settings, onSelectNotification);
+    await service.initialize(events);
     expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('events', () => {
-  const shown = { id: '0', title: 'T', body: 'B', data: { payload: 'Order:42' } };
+  const notification = { id: '0', title: 'T', body: 'B', data: { payload: 'Order:42' } };
 
   it.each(['ios', 'android'] as const)(
-    'hand a tap to the tap callback in the foreground and background on %s',
+    'hand a press to onPress in the foreground and background on %s',
     async (os) => {
       load(os);
-      await service.initialize(settings, onSelectNotification);
-      for (const observer of observers()) await observer(event(EventType.PRESS, shown));
+      await service.initialize(events);
+      for (const observer of observers()) await observer(event(EventType.PRESS, notification));
       await settle();
-      expect(onSelectNotification.mock.calls).toEqual([['Order:42'], ['Order:42']]);
+      expect(events.onPress.mock.calls).toEqual([['Order:42'], ['Order:42']]);
     },
   );
 
-  it('tell the iOS received callback of a delivered notification', async () => {
+  it('tell of a notification delivered on iOS', async () => {
     load('ios');
-    await service.initialize(settings, onSelectNotification);
-    observers()[0]!(event(EventType.DELIVERED, shown));
+    await service.initialize(events);
+    observers()[0]!(event(EventType.DELIVERED, notification));
     await settle();
-    expect(onDidReceiveLocalNotification).toHaveBeenCalledWith(0, 'T', 'B', 'Order:42');
-    expect(onSelectNotification).not.toHaveBeenCalled();
+    expect(events.onDelivered).toHaveBeenCalledWith(0, 'T', 'B', 'Order:42');
+    expect(events.onPress).not.toHaveBeenCalled();
   });
 
-  it('have no received callback on Android', async () => {
+  it('tell of no delivery on Android', async () => {
     load('android');
-    await service.initialize(settings, onSelectNotification);
-    observers()[0]!(event(EventType.DELIVERED, shown));
+    await service.initialize(events);
+    observers()[0]!(event(EventType.DELIVERED, notification));
     await settle();
-    expect(onDidReceiveLocalNotification).not.toHaveBeenCalled();
+    expect(events.onDelivered).not.toHaveBeenCalled();
   });
 });
 
 describe('showing on Android', () => {
   beforeEach(async () => {
     load('android');
-    await service.initialize(settings, onSelectNotification);
+    await service.initialize(events);
+    jest.clearAllMocks();
   });
 
-  it('creates a missing channel with the highest importance notifee offers', async () => {
+  it('creates a missing channel before it shows', async () => {
     notifee.isChannelCreated.mockResolvedValueOnce(false);
-    await service.show(0, 'T', 'B', { android: details }, 'Order:42');
-    expect(notifee.isChannelCreated).toHaveBeenCalledWith('orders');
-    expect(notifee.createChannel).toHaveBeenCalledWith({
-      id: 'orders',
-      name: 'Orders',
-      description: 'New orders',
-      importance: AndroidImportance.HIGH,
-      badge: true,
-      sound: 'default',
-      vibration: true,
-      lights: false,
-    });
+    await service.displayNotification(shown);
+    expect(notifee.createChannel).toHaveBeenCalledTimes(1);
     expect(notifee.createChannel.mock.invocationCallOrder[0]).toBeLessThan(
       notifee.displayNotification.mock.invocationCallOrder[0]!,
     );
   });
 
-  it('leaves an existing channel as it is', async () => {
-    notifee.isChannelCreated.mockResolvedValueOnce(true);
-    await service.show(0, 'T', 'B', { android: details }, 'Order:42');
-    expect(notifee.createChannel).not.toHaveBeenCalled();
-  });
-
-  it('displays the notification under its identifier with the mapped details', async () => {
-    await service.show(0, 'T', undefined, { android: details }, 'Order:42');
-    expect(notifee.displayNotification).toHaveBeenCalledWith({
+  it('shows the texts and the payload under the one id, as the channel alerts', async () => {
+    await service.displayNotification({ title: 'T', payload: 'Order:42' });
+    const { id, title, body, data, android } = displayed();
+    expect({ id, title, body, data }).toEqual({
       id: '0',
       title: 'T',
       body: undefined,
       data: { payload: 'Order:42' },
-      ios: undefined,
-      android: {
-        channelId: 'orders',
+    });
+    expect(android).toEqual(
+      expect.objectContaining({
+        channelId: 'your channel id',
+        // Also the priority where Android has no channels: high.
         importance: AndroidImportance.HIGH,
-        ticker: 'ticker',
-        sound: 'default',
         defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
+        ticker: 'ticker',
         autoCancel: true,
         showTimestamp: true,
-        timestamp: expect.any(Number),
         ongoing: false,
         onlyAlertOnce: false,
         showChronometer: false,
         groupSummary: false,
         groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
-        fullScreenAction: undefined,
         colorized: false,
         smallIcon: 'notification_icon',
-        pressAction: { id: 'default' },
-      },
-    });
+        pressAction: { id: 'default', launchActivity: 'default' },
+      }),
+    );
+    // The time of posting, no progress bar, group, full-screen action, accent colour, style,
+    // large icon, custom sound or vibration, lights, tag or time-out.
+    for (const absent of [
+      'timestamp',
+      'progress',
+      'groupId',
+      'fullScreenAction',
+      'color',
+      'style',
+      'largeIcon',
+      'sound',
+      'vibrationPattern',
+      'lights',
+      'tag',
+      'timeoutAfter',
+      'category',
+    ] as const) {
+      expect(android?.[absent]).toBeUndefined();
+    }
   });
 
-  it.each([
-    ['@drawable/order', 'order'],
-    ['@mipmap/ic_launcher', 'ic_launcher'],
-  ])('asks notifee for the small icon %p by the resource name %p', async (icon, name) => {
-    await service.show(0, 'T', 'B', { android: { ...details, icon } }, 'x');
-    expect(notifee.displayNotification.mock.calls[0]![0].android?.smallIcon).toBe(name);
+  it('replaces the notification on display with the next one', async () => {
+    await service.displayNotification({ title: 'first', payload: 'Order:1' });
+    await service.displayNotification({ title: 'second', payload: 'Order:2' });
+    expect(notifee.displayNotification.mock.calls.map(([{ id }]) => id)).toEqual(['0', '0']);
   });
-
-  it.each([
-    [-2, 'MIN'],
-    [0, 'DEFAULT'],
-    [2, 'HIGH'],
-  ] as const)(
-    'gives priority %p the importance %s on systems without channels',
-    async (priority, name) => {
-      await service.show(0, 'T', 'B', { android: { ...details, priority } }, 'x');
-      expect(notifee.displayNotification.mock.calls[0]![0].android?.importance).toBe(
-        AndroidImportance[name],
-      );
-    },
-  );
 });
 
 describe('showing on iOS', () => {
-  it('applies the foreground presentation given at initialisation', async () => {
+  it('presents, sounds and badges in the foreground too', async () => {
     load('ios');
-    await service.initialize(settings, onSelectNotification);
-    await service.show(0, 'T', 'B', { android: details }, undefined);
-    expect(notifee.isChannelCreated).not.toHaveBeenCalled();
-    expect(notifee.displayNotification).toHaveBeenCalledWith({
-      id: '0',
-      title: 'T',
-      body: 'B',
-      data: {},
-      android: undefined,
-      ios: {
-        foregroundPresentationOptions: {
-          alert: true,
-          banner: true,
-          list: true,
-          sound: false,
-          badge: true,
-        },
-      },
+    await service.initialize(events);
+    await service.displayNotification(shown);
+    expect(displayed().ios?.foregroundPresentationOptions).toEqual({
+      alert: true,
+      banner: true,
+      list: true,
+      sound: true,
+      badge: true,
     });
   });
 });

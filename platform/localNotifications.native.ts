@@ -1,42 +1,84 @@
 import notifee, {
+  type AndroidChannel,
   AndroidDefaults,
-  AndroidGroupAlertBehavior,
   AndroidImportance,
   AuthorizationStatus,
   type Event,
   EventType,
+  type IOSNotificationPermissions,
   type Notification,
-  type NotificationAndroid,
-  type NotificationIOS,
 } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
+import { buildSettings } from './buildSettings';
 import { unawaited } from './errors';
 import type {
-  AndroidNotificationDetails,
-  DarwinInitializationSettings,
-  InitializationSettings,
+  LocalNotification,
   LocalNotificationService,
-  NotificationDetails,
-  NotificationTapCallback,
+  NotificationEvents,
 } from './localNotifications';
 
 const PAYLOAD_KEY = 'payload';
 
-// Android documents importance 5 (MAX) as unused; HIGH is the most a channel can have.
-function channelImportance(level: number): AndroidImportance {
-  return Math.min(level, AndroidImportance.HIGH);
+const { id, name, description } = buildSettings.notificationChannel;
+
+// Also FCM's default channel, for the messages the system shows while the app is in the
+// background (config/withNotificationChannel.js).
+const channel: AndroidChannel = {
+  id,
+  name,
+  description,
+  // Android documents importance 5 (MAX) as unused: HIGH is the most notifee offers.
+  importance: AndroidImportance.HIGH,
+  badge: true,
+  sound: 'default',
+  vibration: true,
+  lights: false,
+};
+
+// notifee asks iOS for CarPlay too unless told otherwise; Android ignores these.
+const permissions: IOSNotificationPermissions = {
+  alert: true,
+  sound: true,
+  badge: true,
+  carPlay: false,
+};
+
+// What the channel does not say is notifee's default: not ongoing, no chronometer, progress,
+// group, full-screen action, colour, style or large icon.
+function notifeeNotification({ title, body, payload }: LocalNotification): Notification {
+  return {
+    // One id for all, so a new notification replaces the one still on display.
+    id: '0',
+    title,
+    body,
+    data: { [PAYLOAD_KEY]: payload },
+    android: {
+      channelId: channel.id,
+      // Where Android has no channels (7 and older) the importance sets the priority: HIGH, 1.
+      importance: AndroidImportance.HIGH,
+      // ...and these, how it alerts: no lights.
+      defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
+      ticker: 'ticker',
+      autoCancel: true,
+      // With no timestamp given, Android's is the time of posting.
+      showTimestamp: true,
+      // Android draws a small icon by its alpha alone: the app icon's shape in one colour, made
+      // at build time (config/notificationIcon.js).
+      smallIcon: 'notification_icon',
+      // Without a press action a press neither opens the app nor reaches `onPress`.
+      pressAction: { id: 'default' },
+    },
+    ios: {
+      // Shown, heard and counted while the app is in the foreground too.
+      foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: true },
+    },
+  };
 }
 
-// Without channels (Android 7 and older) notifee derives the priority from the notification's
-// importance: MIN..HIGH give priorities -2..1. Priority 2 (MAX) has no importance of its own.
-function priorityImportance(priority: number): AndroidImportance {
-  return Math.min(priority + 3, AndroidImportance.HIGH);
-}
-
-// notifee looks icons up by resource name in mipmap, then drawable.
-function resourceName(resource: string): string {
-  return resource.replace(/^@\w+\//, '');
+// Creates the channel once; a channel the user has since changed is left as it is.
+async function ensureChannel(): Promise<void> {
+  if (!(await notifee.isChannelCreated(channel.id))) await notifee.createChannel(channel);
 }
 
 function payloadOf(notification: Notification | undefined): string | undefined {
@@ -45,115 +87,23 @@ function payloadOf(notification: Notification | undefined): string | undefined {
 }
 
 class NotifeeNotificationService implements LocalNotificationService {
-  private defaultIcon: string | undefined;
-  private darwin: DarwinInitializationSettings | undefined;
-  private onSelectNotification: NotificationTapCallback | undefined;
-  private listening = false;
+  private events: NotificationEvents | undefined;
+  private stopForegroundEvents: (() => void) | undefined;
 
-  async initialize(
-    settings: InitializationSettings,
-    onSelectNotification: NotificationTapCallback,
-  ): Promise<boolean> {
-    this.defaultIcon = settings.android?.defaultIcon;
-    this.darwin = Platform.OS === 'ios' ? settings.iOS : undefined;
-    this.onSelectNotification = onSelectNotification;
-    this.listen();
+  async initialize(events: NotificationEvents): Promise<boolean> {
+    this.events = events;
+    this.stopForegroundEvents ??= notifee.onForegroundEvent((event) => this.onEvent(event));
     // On Android 13+ this is the runtime notification permission; without it nothing shows.
-    // notifee asks iOS for CarPlay too unless told otherwise.
-    const answer = await notifee.requestPermission(
-      this.darwin && {
-        alert: this.darwin.requestAlertPermission,
-        sound: this.darwin.requestSoundPermission,
-        badge: this.darwin.requestBadgePermission,
-        carPlay: false,
-      },
-    );
-    return answer.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+    const [, settings] = await Promise.all([
+      ensureChannel(),
+      notifee.requestPermission(permissions),
+    ]);
+    return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   }
 
-  async show(
-    id: number,
-    title: string | undefined,
-    body: string | undefined,
-    details: NotificationDetails,
-    payload: string | undefined,
-  ): Promise<void> {
-    const android =
-      Platform.OS === 'android' && details.android
-        ? await this.androidNotification(details.android)
-        : undefined;
-    await notifee.displayNotification({
-      id: String(id),
-      title,
-      body,
-      data: payload === undefined ? {} : { [PAYLOAD_KEY]: payload },
-      android,
-      ios: this.iosNotification(),
-    });
-  }
-
-  private async androidNotification(
-    details: AndroidNotificationDetails,
-  ): Promise<NotificationAndroid> {
-    const { channel } = details;
-    if (!(await notifee.isChannelCreated(channel.id))) {
-      await notifee.createChannel({
-        id: channel.id,
-        name: channel.name,
-        description: channel.description,
-        importance: channelImportance(channel.importance),
-        badge: channel.showBadge,
-        sound: channel.playSound ? 'default' : undefined,
-        vibration: channel.enableVibration,
-        lights: channel.enableLights,
-      });
-    }
-    const defaults = [
-      ...(channel.playSound ? [AndroidDefaults.SOUND] : []),
-      ...(channel.enableVibration ? [AndroidDefaults.VIBRATE] : []),
-      ...(channel.enableLights ? [AndroidDefaults.LIGHTS] : []),
-    ];
-    const icon = details.icon ?? this.defaultIcon;
-    return {
-      channelId: channel.id,
-      importance: priorityImportance(details.priority),
-      ticker: details.ticker,
-      sound: channel.playSound ? 'default' : undefined,
-      defaults: defaults.length > 0 ? defaults : undefined,
-      autoCancel: details.autoCancel,
-      showTimestamp: details.showWhen,
-      timestamp: details.showWhen ? Date.now() : undefined,
-      ongoing: details.ongoing,
-      onlyAlertOnce: details.onlyAlertOnce,
-      showChronometer: details.usesChronometer,
-      groupSummary: details.setAsGroupSummary,
-      groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
-      fullScreenAction: details.fullScreenIntent ? { id: 'default' } : undefined,
-      colorized: details.colorized,
-      smallIcon: icon === undefined ? undefined : resourceName(icon),
-      // Without a press action a tap neither opens the app nor reaches the tap callback.
-      pressAction: { id: 'default' },
-    };
-  }
-
-  private iosNotification(): NotificationIOS | undefined {
-    const darwin = this.darwin;
-    if (!darwin) return undefined;
-    return {
-      foregroundPresentationOptions: {
-        alert: darwin.defaultPresentAlert,
-        banner: darwin.defaultPresentAlert,
-        list: darwin.defaultPresentAlert,
-        sound: darwin.defaultPresentSound,
-        badge: darwin.defaultPresentBadge,
-      },
-    };
-  }
-
-  private listen(): void {
-    if (this.listening) return;
-    this.listening = true;
-    notifee.onForegroundEvent((event) => this.onEvent(event));
+  async displayNotification(notification: LocalNotification): Promise<void> {
+    await ensureChannel();
+    await notifee.displayNotification(notifeeNotification(notification));
   }
 
   handleBackgroundEvents(): void {
@@ -161,17 +111,17 @@ class NotifeeNotificationService implements LocalNotificationService {
   }
 
   private onEvent({ type, detail }: Event): void {
+    const events = this.events;
+    if (!events) return;
     const { notification } = detail;
     const payload = payloadOf(notification);
     if (type === EventType.PRESS) {
-      const onSelect = this.onSelectNotification;
-      if (onSelect) unawaited(() => onSelect(payload));
-    } else if (type === EventType.DELIVERED) {
-      const onReceive = this.darwin?.onDidReceiveLocalNotification;
-      if (onReceive) {
-        const id = Number(notification?.id);
-        unawaited(() => onReceive(id, notification?.title, notification?.body, payload));
-      }
+      unawaited(() => events.onPress(payload));
+    } else if (type === EventType.DELIVERED && Platform.OS === 'ios') {
+      const delivered = Number(notification?.id);
+      unawaited(() =>
+        events.onDelivered(delivered, notification?.title, notification?.body, payload),
+      );
     }
   }
 }

@@ -17,7 +17,12 @@ class FakeNotification {
   }
 }
 
-const onSelectNotification = jest.fn(() => Promise.resolve());
+const events = {
+  onPress: jest.fn(() => Promise.resolve()),
+  onDelivered: jest.fn(() => Promise.resolve()),
+};
+
+const shownOrder42 = { title: 'Title', body: 'Body', payload: 'Order:42' };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -26,35 +31,32 @@ beforeEach(() => {
   Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
 });
 
-const show = (title?: string, body?: string, payload?: string): Promise<void> =>
-  localNotificationService.show(0, title, body, {}, payload);
-
 describe('initialisation', () => {
   it.each([
     ['granted', true],
     ['denied', false],
   ] as const)('asks the browser for permission: %s gives %p', async (answer, allowed) => {
     FakeNotification.answer = answer;
-    await expect(localNotificationService.initialize({}, onSelectNotification)).resolves.toBe(
-      allowed,
-    );
+    await expect(localNotificationService.initialize(events)).resolves.toBe(allowed);
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('reports no permission where the browser has no notifications', async () => {
     Reflect.deleteProperty(window, 'Notification');
-    await expect(localNotificationService.initialize({}, onSelectNotification)).resolves.toBe(
-      false,
-    );
+    await expect(localNotificationService.initialize(events)).resolves.toBe(false);
   });
 });
 
 describe('showing', () => {
-  beforeEach(() => localNotificationService.initialize({}, onSelectNotification));
+  beforeEach(() => localNotificationService.initialize(events));
 
-  it('shows the texts under one tag per identifier, so a new one replaces the old', async () => {
-    await show('First', 'one', 'Order:1');
-    await show('Second', undefined, 'Order:2');
+  it('shows the texts under one tag, so a new one replaces the old', async () => {
+    await localNotificationService.displayNotification({
+      title: 'First',
+      body: 'one',
+      payload: 'Order:1',
+    });
+    await localNotificationService.displayNotification({ title: 'Second', payload: 'Order:2' });
     expect(FakeNotification.shown.map(({ title, options }) => [title, options])).toEqual([
       ['First', { body: 'one', tag: 'tollvane-0', data: 'Order:1' }],
       ['Second', { body: '', tag: 'tollvane-0', data: 'Order:2' }],
@@ -63,17 +65,19 @@ describe('showing', () => {
 
   it('shows nothing, and fails nothing, where the browser has no notifications', async () => {
     Reflect.deleteProperty(window, 'Notification');
-    await expect(show('Title')).resolves.toBeUndefined();
+    await expect(
+      localNotificationService.displayNotification({ title: 'Title', payload: 'null:null' }),
+    ).resolves.toBeUndefined();
   });
 
-  it('reports a click as a tap with the payload, closes the notification and shows the app', async () => {
+  it('reports a click as a press with the payload, closes the notification and shows the app', async () => {
     const focus = jest.spyOn(window, 'focus').mockImplementation(() => {});
-    await show('Title', 'Body', 'Order:42');
+    await localNotificationService.displayNotification(shownOrder42);
     const [notification] = FakeNotification.shown;
     notification!.onclick!();
     await Promise.resolve();
     expect(notification!.close).toHaveBeenCalled();
     expect(focus).toHaveBeenCalled();
-    expect(onSelectNotification).toHaveBeenCalledWith('Order:42');
+    expect(events.onPress).toHaveBeenCalledWith('Order:42');
   });
 });

@@ -1,46 +1,38 @@
 import { unawaited } from './errors';
 import type {
-  InitializationSettings,
+  LocalNotification,
   LocalNotificationService,
-  NotificationDetails,
-  NotificationTapCallback,
+  NotificationEvents,
 } from './localNotifications';
+
+// One tag for all, so that a new notification replaces the one still on display.
+const TAG = 'tollvane-0';
 
 const supported = (): boolean => typeof Notification !== 'undefined';
 
 // The browser's Notification API. Like a device whose user refused, a browser that does not
 // allow notifications shows none and raises no error (the notification gets an error event).
 class BrowserNotificationService implements LocalNotificationService {
-  private onSelectNotification: NotificationTapCallback | undefined;
+  private events: NotificationEvents | undefined;
 
-  async initialize(
-    _settings: InitializationSettings,
-    onSelectNotification: NotificationTapCallback,
-  ): Promise<boolean> {
-    this.onSelectNotification = onSelectNotification;
+  async initialize(events: NotificationEvents): Promise<boolean> {
+    this.events = events;
     if (!supported()) return false;
     return (await Notification.requestPermission()) === 'granted';
   }
 
-  async show(
-    id: number,
-    title: string | undefined,
-    body: string | undefined,
-    _details: NotificationDetails,
-    payload: string | undefined,
-  ): Promise<void> {
+  async displayNotification({ title, body, payload }: LocalNotification): Promise<void> {
     if (!supported()) return;
-    // One tag per identifier, so that a new notification replaces the one still on display.
     const notification = new Notification(title ?? '', {
       body: body ?? '',
-      tag: `tollvane-${id}`,
+      tag: TAG,
       data: payload,
     });
     notification.onclick = () => {
       notification.close();
       window.focus();
-      const onSelect = this.onSelectNotification;
-      if (onSelect) unawaited(() => onSelect(payload));
+      const events = this.events;
+      if (events) unawaited(() => events.onPress(payload));
     };
   }
 

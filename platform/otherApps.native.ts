@@ -1,6 +1,7 @@
 import { Linking, Platform } from 'react-native';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { openIntentLink } from '../modules/intent-links';
+import { openIntentLink, viewInOtherApp } from '../modules/intent-links';
 
 // Schemes a web view loads itself. Any other (tel:, mailto:, sms:, geo:, intent:, an app's own)
 // names another app, and the web view would only fail to load it.
@@ -23,14 +24,31 @@ export function isWebViewAddress(url: string): boolean {
   return scheme === null || WEB_VIEW_SCHEMES.has(scheme);
 }
 
+/** What the library's load request tells of who asks: the frame, and on Android the gesture. */
+export type LoadRequestOrigin = Pick<ShouldStartLoadRequest, 'isTopFrame' | 'hasGesture'>;
+
+/**
+ * Whether a load request for another app's address may go to the system: only the page's top
+ * frame, or a user gesture, may send the user away. A frame of the page (an ad, an embed) that
+ * asks on its own is ignored. A request that does not say counts as neither.
+ */
+export function mayOpenInOtherApp(request: LoadRequestOrigin): boolean {
+  return request.isTopFrame === true || request.hasGesture === true;
+}
+
 /**
  * Hands `url` to the app the system has for it. Answers a web address for the web view to load
  * instead when an Android `intent:` link names one for a phone without the app, else null.
  */
 export async function openInOtherApp(url: string): Promise<string | null> {
-  // React Native's Linking asks for a view of the address, which no app offers for intent:.
-  if (Platform.OS !== 'android' || schemeOf(url) !== 'intent') {
+  if (Platform.OS !== 'android') {
     await Linking.openURL(url);
+    return null;
+  }
+  // React Native's Linking asks for any view of the address, not a browsable one, and has no
+  // way to start an intent: link.
+  if (schemeOf(url) !== 'intent') {
+    await viewInOtherApp(url);
     return null;
   }
   const fallback = await openIntentLink(url);

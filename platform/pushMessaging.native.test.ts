@@ -24,23 +24,26 @@ const permissions = {
   sound: true,
 };
 
-describe('permission', () => {
-  it.each([
-    [firebase.AuthorizationStatus.NOT_DETERMINED, 'notDetermined'],
-    [firebase.AuthorizationStatus.DENIED, 'denied'],
-    [firebase.AuthorizationStatus.AUTHORIZED, 'authorized'],
-    [firebase.AuthorizationStatus.PROVISIONAL, 'provisional'],
-    [firebase.AuthorizationStatus.EPHEMERAL, 'ephemeral'],
-  ] as const)('hands the options to the default app and reads %p as %p', async (status, name) => {
-    firebase.requestPermission.mockResolvedValueOnce(status);
-    await expect(getMessaging().requestPermission(permissions)).resolves.toBe(name);
-    expect(firebase.requestPermission).toHaveBeenCalledWith(defaultMessaging, permissions);
-  });
+it('hands the permission options to the default app', async () => {
+  firebase.requestPermission.mockResolvedValueOnce(firebase.AuthorizationStatus.DENIED);
+  await expect(getMessaging().requestPermission(permissions)).resolves.toBeUndefined();
+  expect(firebase.requestPermission).toHaveBeenCalledWith(defaultMessaging, permissions);
 });
 
-it('fetches the token of the default app', async () => {
-  await expect(getMessaging().getToken()).resolves.toBe('mock-fcm-token');
-  expect(firebase.getToken).toHaveBeenCalledWith(defaultMessaging);
+describe('the token', () => {
+  it('is fetched from the default app', async () => {
+    await expect(getMessaging().getToken()).resolves.toBe('mock-fcm-token');
+    expect(firebase.getToken).toHaveBeenCalledWith(defaultMessaging);
+  });
+
+  it('reaches its listener when it changes, until unsubscribed', () => {
+    const listener = jest.fn();
+    const unsubscribe = getMessaging().onTokenRefresh(listener);
+    firebase.emit('tokenRefresh', 'new-token');
+    unsubscribe();
+    firebase.emit('tokenRefresh', 'newer-token');
+    expect(listener.mock.calls).toEqual([['new-token']]);
+  });
 });
 
 describe('messages', () => {
@@ -50,6 +53,7 @@ describe('messages', () => {
     notification: { title: 'New order', body: 'Order 42', android: { channelId: 'x' } },
   };
   const expected: PushMessage = {
+    messageId: 'm1',
     data: new Map([
       ['eventType', 'Order'],
       ['eventId', '42'],
@@ -61,7 +65,11 @@ describe('messages', () => {
 
   it.each([
     ['a full message', remote, expected],
-    ['a message without data or notification', { messageId: 'm2' }, { data: new Map() }],
+    [
+      'a message without data or notification',
+      { messageId: 'm2' },
+      { messageId: 'm2', data: new Map() },
+    ],
     [
       'a notification with a title only',
       { data: {}, notification: { title: 'Only a title' } },
@@ -77,21 +85,32 @@ describe('messages', () => {
     expect([...received.data.keys()]).toEqual([...app.data.keys()]);
   });
 
-  it('opened from a notification reach their listener', () => {
-    const listener = jest.fn();
-    getMessaging().onMessageOpenedApp(listener);
-    firebase.emit('notificationOpenedApp', remote);
-    expect(firebase.onNotificationOpenedApp).toHaveBeenCalledWith(
-      defaultMessaging,
-      expect.any(Function),
-    );
-    expect(listener).toHaveBeenCalledWith(expected);
-  });
+  it.each([
+    ['in the foreground', 'onMessage', firebase.onMessage, 'message'],
+    [
+      'opened from a notification',
+      'onNotificationOpenedApp',
+      firebase.onNotificationOpenedApp,
+      'notificationOpenedApp',
+    ],
+  ] as const)(
+    '%s reach their listener until it unsubscribes',
+    (_case, subscription, library, event) => {
+      const listener = jest.fn();
+      const unsubscribe = getMessaging()[subscription](listener);
+      firebase.emit(event, remote);
+      unsubscribe();
+      firebase.emit(event, remote);
+      expect(library).toHaveBeenCalledWith(defaultMessaging, expect.any(Function));
+      expect(listener.mock.calls).toEqual([[expected]]);
+    },
+  );
 
-  it('that launched the app are read once asked for', async () => {
-    await expect(getMessaging().getInitialMessage()).resolves.toBeNull();
+  it('that started the app are read once asked for', async () => {
+    await expect(getMessaging().getInitialNotification()).resolves.toBeNull();
     firebase.getInitialNotification.mockResolvedValueOnce(remote);
-    await expect(getMessaging().getInitialMessage()).resolves.toEqual(expected);
+    await expect(getMessaging().getInitialNotification()).resolves.toEqual(expected);
+    expect(firebase.getInitialNotification).toHaveBeenCalledWith(defaultMessaging);
   });
 
   it('received in the background go to the registered handler, which the library awaits', async () => {

@@ -1,34 +1,20 @@
 import {
-  AuthorizationStatus as FirebaseAuthorizationStatus,
   getInitialNotification,
   getMessaging as getFirebaseMessaging,
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   type RemoteMessage,
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
-import type {
-  AuthorizationStatus,
-  BackgroundMessageHandler,
-  PermissionOptions,
-  PushMessage,
-  PushMessageListener,
-  PushMessagingClient,
-} from './pushMessaging';
+import type { PushMessage, PushMessagingClient } from './pushMessaging';
 
-const authorizationStatus: Record<number, AuthorizationStatus> = {
-  [FirebaseAuthorizationStatus.NOT_DETERMINED]: 'notDetermined',
-  [FirebaseAuthorizationStatus.DENIED]: 'denied',
-  [FirebaseAuthorizationStatus.AUTHORIZED]: 'authorized',
-  [FirebaseAuthorizationStatus.PROVISIONAL]: 'provisional',
-  [FirebaseAuthorizationStatus.EPHEMERAL]: 'ephemeral',
-};
-
-function toPushMessage({ data, notification }: RemoteMessage): PushMessage {
+function toPushMessage({ messageId, data, notification }: RemoteMessage): PushMessage {
   return {
+    ...(messageId !== undefined && { messageId }),
     data: new Map(Object.entries(data ?? {})),
     ...(notification && {
       notification: {
@@ -39,24 +25,25 @@ function toPushMessage({ data, notification }: RemoteMessage): PushMessage {
   };
 }
 
-// The default app's client. Reading it throws when the device has no Firebase app configured.
+// The default app's client. Reading it throws when the device has no Firebase app configured:
+// the subscriptions then throw, the requests reject.
 const firebaseClient: PushMessagingClient = {
-  async requestPermission(options: PermissionOptions) {
-    const status = await requestPermission(getFirebaseMessaging(), options);
-    return authorizationStatus[status] ?? 'notDetermined';
+  async requestPermission(permissions) {
+    await requestPermission(getFirebaseMessaging(), permissions);
   },
-  getToken: () => getToken(getFirebaseMessaging()),
-  async getInitialMessage() {
+  async getToken() {
+    return getToken(getFirebaseMessaging());
+  },
+  onTokenRefresh: (listener) => onTokenRefresh(getFirebaseMessaging(), listener),
+  async getInitialNotification() {
     const message = await getInitialNotification(getFirebaseMessaging());
     return message && toPushMessage(message);
   },
-  onMessageOpenedApp(listener: PushMessageListener) {
-    onNotificationOpenedApp(getFirebaseMessaging(), (message) => listener(toPushMessage(message)));
-  },
-  onMessage(listener: PushMessageListener) {
-    onMessage(getFirebaseMessaging(), (message) => listener(toPushMessage(message)));
-  },
-  setBackgroundMessageHandler(handler: BackgroundMessageHandler) {
+  onNotificationOpenedApp: (listener) =>
+    onNotificationOpenedApp(getFirebaseMessaging(), (message) => listener(toPushMessage(message))),
+  onMessage: (listener) =>
+    onMessage(getFirebaseMessaging(), (message) => listener(toPushMessage(message))),
+  setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(getFirebaseMessaging(), (message) =>
       handler(toPushMessage(message)),
     );

@@ -6,6 +6,11 @@ import { collectReportedFailures } from '../test/reportedFailures';
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
   readonly listeners = new Map<string, (event: MessageEvent<string>) => void>();
+  closed = false;
+
+  static latest(): FakeEventSource {
+    return FakeEventSource.opened[FakeEventSource.opened.length - 1]!;
+  }
 
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
@@ -13,6 +18,10 @@ class FakeEventSource {
 
   addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void {
     this.listeners.set(type, listener);
+  }
+
+  close(): void {
+    this.closed = true;
   }
 
   /** The relay sending one event. */
@@ -38,12 +47,18 @@ const relayed = JSON.stringify({
 describe('the relay client', () => {
   const received: PushMessage[] = [];
 
+  const unsubscribe: (() => void)[] = [];
+
   beforeAll(() => {
-    getMessaging().onMessage((message) => received.push(message));
-    getMessaging().onMessage(() => {
-      throw new Error('listener failed');
-    });
+    unsubscribe.push(
+      getMessaging().onMessage((message) => received.push(message)),
+      getMessaging().onMessage(() => {
+        throw new Error('listener failed');
+      }),
+    );
   });
+
+  afterAll(() => unsubscribe.forEach((stop) => stop()));
 
   beforeEach(() => {
     received.length = 0;
@@ -76,13 +91,30 @@ describe('the relay client', () => {
   });
 });
 
+describe('the relay connection', () => {
+  it('closes once the last listener has unsubscribed, and opens again for the next', () => {
+    const heard = jest.fn();
+    const first = getMessaging().onMessage(heard);
+    const second = getMessaging().onMessage(heard);
+    const source = FakeEventSource.latest();
+
+    source.send('push', relayed);
+    expect(heard).toHaveBeenCalledTimes(2);
+    first();
+    source.send('push', relayed);
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(source.closed).toBe(false);
+    second();
+    expect(source.closed).toBe(true);
+
+    getMessaging().onMessage(heard);
+    expect(FakeEventSource.latest()).not.toBe(source);
+  });
+});
+
 describe('what the client answers without Firebase', () => {
-  it.each([
-    ['granted', 'authorized'],
-    ['denied', 'denied'],
-    ['default', 'notDetermined'],
-  ] as const)('takes the browser’s %s as %s', async (answer, status) => {
-    const requestPermission = jest.fn(async () => answer);
+  it('asks the browser for permission to notify', async () => {
+    const requestPermission = jest.fn(async () => 'denied' as const);
     Object.defineProperty(window, 'Notification', {
       value: { requestPermission },
       configurable: true,
@@ -96,7 +128,8 @@ describe('what the client answers without Firebase', () => {
       provisional: false,
       sound: true,
     };
-    await expect(getMessaging().requestPermission(options)).resolves.toBe(status);
+    await expect(getMessaging().requestPermission(options)).resolves.toBeUndefined();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('has a token of the page’s own, the same every time', async () => {
@@ -105,7 +138,7 @@ describe('what the client answers without Firebase', () => {
     await expect(getMessaging().getToken()).resolves.toBe(token);
   });
 
-  it('knows of no message that launched the app', async () => {
-    await expect(getMessaging().getInitialMessage()).resolves.toBeNull();
+  it('knows of no message that started the app', async () => {
+    await expect(getMessaging().getInitialNotification()).resolves.toBeNull();
   });
 });

@@ -1,18 +1,12 @@
 import { unawaited } from './errors';
 import type {
-  AuthorizationStatus,
   PushMessage,
   PushMessageListener,
   PushMessagingClient,
+  Unsubscribe,
 } from './pushMessaging';
 import { parseRelayMessage, PUSH_EVENT, PUSH_EVENTS_PATH } from '../preview/pushRelayProtocol';
 import { randomToken } from './randomToken';
-
-const browserPermission: Record<NotificationPermission, AuthorizationStatus> = {
-  default: 'notDetermined',
-  denied: 'denied',
-  granted: 'authorized',
-};
 
 function readMessage(text: string): PushMessage | null {
   let json: unknown;
@@ -27,17 +21,19 @@ function readMessage(text: string): PushMessage | null {
   return { data: new Map(data), ...(notification && { notification }) };
 }
 
+const nothingToStop: Unsubscribe = () => {};
+
 // The web preview has no Firebase: messages come from the preview server's relay (`npm run
 // push`), all of them while the page is open, so all are foreground messages. Nothing is ever
-// shown by the system on the relay's behalf, so no message is opened from a notification.
+// shown by the system on the relay's behalf, so no message is opened from a notification, and
+// the page's token never changes.
 class RelayClient implements PushMessagingClient {
-  private readonly listeners: PushMessageListener[] = [];
+  private readonly listeners = new Set<PushMessageListener>();
   private source: EventSource | undefined;
   private token: string | undefined;
 
-  async requestPermission(): Promise<AuthorizationStatus> {
-    if (typeof Notification === 'undefined') return 'denied';
-    return browserPermission[await Notification.requestPermission()];
+  async requestPermission(): Promise<void> {
+    if (typeof Notification !== 'undefined') await Notification.requestPermission();
   }
 
   // A token of this page's own: the relay needs none, and it never leaves the page.
@@ -46,15 +42,30 @@ class RelayClient implements PushMessagingClient {
     return this.token;
   }
 
-  async getInitialMessage(): Promise<PushMessage | null> {
+  onTokenRefresh(): Unsubscribe {
+    return nothingToStop;
+  }
+
+  async getInitialNotification(): Promise<PushMessage | null> {
     return null;
   }
 
-  onMessageOpenedApp(_listener: PushMessageListener): void {}
+  onNotificationOpenedApp(): Unsubscribe {
+    return nothingToStop;
+  }
 
-  onMessage(listener: PushMessageListener): void {
-    this.listeners.push(listener);
+  // Connected while anyone listens. Each subscription is a function of its own, so that a
+  // listener subscribed twice hears every message twice, as with the library.
+  onMessage(listener: PushMessageListener): Unsubscribe {
+    const subscribed = (message: PushMessage) => listener(message);
+    this.listeners.add(subscribed);
     this.source ??= this.connect();
+    return () => {
+      this.listeners.delete(subscribed);
+      if (this.listeners.size > 0) return;
+      this.source?.close();
+      this.source = undefined;
+    };
   }
 
   setBackgroundMessageHandler(): void {}

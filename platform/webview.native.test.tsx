@@ -22,9 +22,14 @@ import { collectReportedFailures } from '../test/reportedFailures';
 jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
 
 const mockOpenIntentLink = jest.fn<Promise<string | null>, [string]>();
+const mockViewInOtherApp = jest.fn<Promise<void>, [string]>();
 jest.mock('../modules/intent-links', () => ({
   openIntentLink: (uri: string) => mockOpenIntentLink(uri),
+  viewInOtherApp: (uri: string) => mockViewInOtherApp(uri),
 }));
+
+const mockClearWebKitCache = jest.fn(() => Promise.resolve());
+jest.mock('../modules/web-cache', () => ({ clearWebKitCache: () => mockClearWebKitCache() }));
 
 const HOME = 'https://home.example/';
 
@@ -34,6 +39,7 @@ beforeEach(() => {
   resetWebViews();
   jest.mocked(Linking.openURL).mockReset();
   mockOpenIntentLink.mockReset();
+  mockViewInOtherApp.mockReset();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -58,12 +64,18 @@ let lastLock = 0;
 
 /**
  * Asks the web view, as its native side does, whether to load `url`, and answers what the
- * library told the native side. Android names no frame.
+ * library told the native side: by default a load of the top frame with no tap, and on iOS
+ * without a word on the tap.
  */
-function decide(view: MockWebView, url: string, frame: { isTopFrame?: boolean } = {}): boolean {
+function decide(
+  view: MockWebView,
+  url: string,
+  origin: { isTopFrame?: boolean; hasGesture?: boolean } = {},
+): boolean {
   const lockIdentifier = ++lastLock;
-  const isTopFrame = Platform.OS === 'ios' ? (frame.isTopFrame ?? true) : undefined;
-  fire(view, 'onShouldStartLoadWithRequest', { url, lockIdentifier, isTopFrame });
+  const isTopFrame = origin.isTopFrame ?? true;
+  const hasGesture = Platform.OS === 'android' ? (origin.hasGesture ?? false) : undefined;
+  fire(view, 'onShouldStartLoadWithRequest', { url, lockIdentifier, isTopFrame, hasGesture });
   const answers = mockNativeModule.shouldStartLoadWithLockIdentifier.mock.calls;
   const answer = answers.find(([, lock]) => lock === lockIdentifier);
   if (!answer) throw new Error(`The decision on ${url} was not answered`);
@@ -168,7 +180,7 @@ describe('SiteWebView', () => {
       source: { uri: HOME },
       mediaPlaybackRequiresUserAction: false,
     });
-    ref.current!.reload();
+    act(() => ref.current!.reload());
     expect(webViews[0]!.commands.reload).toHaveBeenCalledTimes(1);
   });
 
@@ -403,12 +415,22 @@ describe('links to other apps', () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
-  it('lets no frame inside the page send the user to another app (iOS names the frame)', async () => {
-    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
-    expect(decide(view, 'tel:+15550100', { isTopFrame: false })).toBe(false);
-    await settle();
-    expect(Linking.openURL).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['ios', { isTopFrame: false }, false],
+    ['android', { isTopFrame: false, hasGesture: false }, false],
+    ['android', { isTopFrame: false, hasGesture: true }, true],
+  ] as const)(
+    'on %s hands another app the address of a frame inside the page (%j) only after a tap: %s',
+    async (os, origin, handed) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      mockViewInOtherApp.mockResolvedValue(undefined);
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+      expect(decide(view, 'tel:+15550100', origin)).toBe(false);
+      await settle();
+      const opened = os === 'ios' ? Linking.openURL : mockViewInOtherApp;
+      expect(jest.mocked(opened).mock.calls.length > 0).toBe(handed);
+    },
+  );
 
   it('hands them over from a popup web view too, which asks the app nothing', async () => {
     const { view } = renderMain(popupProps);
@@ -439,7 +461,7 @@ describe('links to other apps', () => {
       expect(decide(view, `${HOME}next`)).toBe(true);
       expect(decide(view, 'tel:+15550100')).toBe(false);
       await settle();
-      expect(Linking.openURL).toHaveBeenCalledWith('tel:+15550100');
+      expect(mockViewInOtherApp).toHaveBeenCalledWith('tel:+15550100');
     });
 
     it('starts the app an intent: link names, which Linking cannot', async () => {
@@ -575,6 +597,23 @@ describe('new windows', () => {
     },
   );
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'on Android hands a window of another app to it when a tap opened it: %s',
+    async (hasGesture, views) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      mockViewInOtherApp.mockResolvedValue(undefined);
+      const onOpenWindow = jest.fn();
+      const { view } = renderMain({ onOpenWindow });
+      fire(view, 'onOpenWindow', { targetUrl: 'tel:+15550100', hasGesture });
+      await settle();
+      expect(onOpenWindow).not.toHaveBeenCalled();
+      expect(mockViewInOtherApp).toHaveBeenCalledTimes(views);
+    },
+  );
+
   it('leaves new windows to the library when the app takes no charge of them', () => {
     const { view } = renderMain();
     expect(view.props.onOpenWindow).toBeUndefined();
@@ -582,13 +621,18 @@ describe('new windows', () => {
 });
 
 describe('handle', () => {
-  it.each(['ios', 'android'] as const)(
-    'clears the cache, disk included, and leaves the page as it is on %s',
-    async (os) => {
+  it.each([
+    ['android', 1, 0],
+    ['ios', 0, 1],
+  ] as const)(
+    "clears the cache on %s, through the library or WebKit's store, and leaves the page as it is",
+    async (os, libraryCommands, webKitClears) => {
       jest.replaceProperty(Platform, 'OS', os);
+      mockClearWebKitCache.mockClear();
       const { view, controller } = renderMain();
       await act(() => controller.clearCache());
-      expect(view.commands.clearCache).toHaveBeenCalledWith(true);
+      expect(view.commands.clearCache.mock.calls).toEqual(Array(libraryCommands).fill([true]));
+      expect(mockClearWebKitCache).toHaveBeenCalledTimes(webKitClears);
       expect(view.commands.reload).not.toHaveBeenCalled();
       expect(view.commands.loadUrl).not.toHaveBeenCalled();
       expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
@@ -596,6 +640,7 @@ describe('handle', () => {
   );
 
   it('does nothing once its web view is gone', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const ref = createRef<SiteWebViewHandle>();
     const { unmount } = render(
       <SiteWebView ref={ref} source={{ uri: HOME }} {...mainWebViewSettings} />,

@@ -7,10 +7,11 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { reportError, unawaited } from './errors';
-import { isWebViewAddress, openInOtherApp } from './otherApps.native';
+import { isWebViewAddress, mayOpenInOtherApp, openInOtherApp } from './otherApps.native';
 import { answerScript, pageBridgeScript, parseBridgeMessage } from './pageBridge';
 import { parseScrollTop, pullToRefreshGuardScript } from './pullToRefreshGuard.native';
 import { randomToken } from './randomToken';
+import { clearWebViewCache } from './webCache.native';
 import type { PageHandler, SiteWebViewProps } from './webview';
 
 const EVERY_ORIGIN = ['*'];
@@ -74,8 +75,7 @@ export function SiteWebView({
     ref,
     () => ({
       reload: () => webView.current?.reload(),
-      // On iOS the library's native view ignores this command.
-      clearCache: async () => webView.current?.clearCache(true),
+      clearCache: () => clearWebViewCache(webView.current),
       registerHandler: (name, handler) => void handlers.current.set(name, handler),
     }),
     [],
@@ -112,10 +112,9 @@ export function SiteWebView({
   const onStartLoad = (request: ShouldStartLoadRequest): boolean => {
     if (!allowedByApp(onShouldStartLoadWithRequest, request.url)) return false;
     if (isWebViewAddress(request.url)) return true;
-    // Another app's address goes to the system instead. A frame inside the page may not send
-    // the user away: iOS names the frame that asks; Android does not, and asks for a frame
-    // only when its address is of this kind.
-    if (request.isTopFrame !== false) unawaited(() => openElsewhere(request.url));
+    // Another app's address goes to the system instead, when the top frame or a tap asks: a
+    // frame inside the page (an ad, an embed) may not send the user away on its own.
+    if (mayOpenInOtherApp(request)) unawaited(() => openElsewhere(request.url));
     return false;
   };
 
@@ -157,9 +156,11 @@ export function SiteWebView({
       onOpenWindow={
         onOpenWindow
           ? (event) => {
-              const { targetUrl } = event.nativeEvent;
+              const { targetUrl, hasGesture } = event.nativeEvent;
               if (isWebViewAddress(targetUrl)) onOpenWindow(event);
-              else unawaited(() => openElsewhere(targetUrl));
+              // Another app's address opens no popup. Android tells whether a tap opened the
+              // window, and a script on its own may not send the user away; iOS does not tell.
+              else if (!android || hasGesture) unawaited(() => openElsewhere(targetUrl));
             }
           : undefined
       }

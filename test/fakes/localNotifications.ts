@@ -11,7 +11,10 @@ export const fakeNotificationService = {
   initialize: jest.fn<ReturnType<Service['initialize']>, Parameters<Service['initialize']>>(() =>
     Promise.resolve(true),
   ),
-  show: jest.fn<ReturnType<Service['show']>, Parameters<Service['show']>>(() => Promise.resolve()),
+  displayNotification: jest.fn<
+    ReturnType<Service['displayNotification']>,
+    Parameters<Service['displayNotification']>
+  >(() => Promise.resolve()),
   handleBackgroundEvents: jest.fn((): void => {}),
 } satisfies Service;
 

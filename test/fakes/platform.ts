@@ -10,6 +10,7 @@ import type * as WifiSettings from '../../platform/wifiSettings';
 // `jest.clearAllMocks()`.
 
 export const appExit = {
+  canExitApp: true,
   exitApp: jest.fn((): Promise<void> => Promise.resolve()),
 } satisfies typeof AppExit;
 

@@ -5,28 +5,34 @@ type PushMessageListener = PushMessaging.PushMessageListener;
 
 // Stands in for platform/pushMessaging: `jest.mock('<path>/platform/pushMessaging', () =>
 // require('<path>/test/fakes/pushMessaging').pushMessaging)`. Every request succeeds at once
-// (permission granted, no initial message); tests change one answer with `mockReturnValueOnce`
-// and clear the records with `jest.clearAllMocks()` and `resetMessaging()`.
+// (permission granted, no initial notification); tests change one answer with
+// `mockReturnValueOnce` and clear the records with `jest.clearAllMocks()` and `resetMessaging()`.
 
 /** What `getToken` yields: tests look for it in every output. */
 export const FAKE_TOKEN = 'fake-registration-token-7Qm2xK9v';
 
-const openedListeners: PushMessageListener[] = [];
-const foregroundListeners: PushMessageListener[] = [];
+const openedListeners = new Set<PushMessageListener>();
+const foregroundListeners = new Set<PushMessageListener>();
+
+function subscribe(listeners: Set<PushMessageListener>) {
+  return jest.fn((listener: PushMessageListener): PushMessaging.Unsubscribe => {
+    const subscribed = (message: PushMessage) => listener(message);
+    listeners.add(subscribed);
+    return () => void listeners.delete(subscribed);
+  });
+}
 
 export const fakeMessaging = {
-  requestPermission: jest.fn<
-    Promise<PushMessaging.AuthorizationStatus>,
-    [PushMessaging.PermissionOptions]
-  >(() => Promise.resolve('authorized')),
+  requestPermission: jest.fn<Promise<void>, [PushMessaging.IOSPermissions]>(() =>
+    Promise.resolve(),
+  ),
   getToken: jest.fn<Promise<string>, []>(() => Promise.resolve(FAKE_TOKEN)),
-  getInitialMessage: jest.fn<Promise<PushMessage | null>, []>(() => Promise.resolve(null)),
-  onMessageOpenedApp: jest.fn((listener: PushMessageListener): void => {
-    openedListeners.push(listener);
+  onTokenRefresh: jest.fn((_listener: (token: string) => void): PushMessaging.Unsubscribe => {
+    return () => {};
   }),
-  onMessage: jest.fn((listener: PushMessageListener): void => {
-    foregroundListeners.push(listener);
-  }),
+  getInitialNotification: jest.fn<Promise<PushMessage | null>, []>(() => Promise.resolve(null)),
+  onNotificationOpenedApp: subscribe(openedListeners),
+  onMessage: subscribe(foregroundListeners),
   setBackgroundMessageHandler: jest.fn(
     (_handler: PushMessaging.BackgroundMessageHandler): void => {},
   ),
@@ -40,8 +46,13 @@ export const pushMessaging = {
 export function pushMessage(
   data: Record<string, unknown> = {},
   notification?: PushMessaging.PushNotification,
+  messageId?: string,
 ): PushMessage {
-  return { data: new Map(Object.entries(data)), ...(notification && { notification }) };
+  return {
+    ...(messageId !== undefined && { messageId }),
+    data: new Map(Object.entries(data)),
+    ...(notification && { notification }),
+  };
 }
 
 /** A message arriving while the app is in the foreground. */
@@ -49,13 +60,13 @@ export function receiveInForeground(message: PushMessage): void {
   foregroundListeners.forEach((listener) => listener(message));
 }
 
-/** The user tapping a message's notification while the app runs in the background. */
+/** The user pressing a message's notification while the app runs in the background. */
 export function openFromBackground(message: PushMessage): void {
   openedListeners.forEach((listener) => listener(message));
 }
 
 /** Forgets the subscribers of earlier tests. */
 export function resetMessaging(): void {
-  openedListeners.length = 0;
-  foregroundListeners.length = 0;
+  openedListeners.clear();
+  foregroundListeners.clear();
 }

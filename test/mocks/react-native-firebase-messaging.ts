@@ -2,31 +2,38 @@ import type * as Messaging from '@react-native-firebase/messaging';
 
 // @react-native-firebase/messaging ships no jest mock. This one has the modular functions the app
 // uses, answering like the library on a device that granted permission and has no initial
-// message, and `emit` to deliver messages to the listeners of one event.
+// notification, and `emit` to deliver an event to its listeners. Like the library, every
+// subscription returns the function that ends it.
 
 type RemoteMessage = Messaging.RemoteMessage;
-type Listener = (message: RemoteMessage) => unknown;
-type ListenedEvent = 'message' | 'notificationOpenedApp';
+type Events = {
+  message: RemoteMessage;
+  notificationOpenedApp: RemoteMessage;
+  tokenRefresh: string;
+};
+type ListenedEvent = keyof Events;
 
 const messaging = { app: { name: '[DEFAULT]' } } as unknown as Messaging.Messaging;
-const listeners: Record<ListenedEvent, Listener[]> = { message: [], notificationOpenedApp: [] };
+const listeners: { [E in ListenedEvent]: Set<(value: Events[E]) => unknown> } = {
+  message: new Set(),
+  notificationOpenedApp: new Set(),
+  tokenRefresh: new Set(),
+};
 
-function subscribe(event: ListenedEvent) {
-  return jest.fn((_messaging: Messaging.Messaging, listener: Listener) => {
-    listeners[event].push(listener);
-    return () => {
-      listeners[event] = listeners[event].filter((other) => other !== listener);
-    };
+function subscribe<E extends ListenedEvent>(event: E) {
+  return jest.fn((_messaging: Messaging.Messaging, listener: (value: Events[E]) => unknown) => {
+    const subscribed = (value: Events[E]) => listener(value);
+    listeners[event].add(subscribed);
+    return () => void listeners[event].delete(subscribed);
   });
 }
 
-export function emit(event: ListenedEvent, message: RemoteMessage): void {
-  listeners[event].forEach((listener) => listener(message));
+export function emit<E extends ListenedEvent>(event: E, value: Events[E]): void {
+  listeners[event].forEach((listener) => listener(value));
 }
 
 export function resetListeners(): void {
-  listeners.message = [];
-  listeners.notificationOpenedApp = [];
+  Object.values(listeners).forEach((set) => set.clear());
 }
 
 export const AuthorizationStatus = {
@@ -52,6 +59,7 @@ export const getInitialNotification = jest.fn((_messaging: Messaging.Messaging) 
 );
 export const onMessage = subscribe('message');
 export const onNotificationOpenedApp = subscribe('notificationOpenedApp');
+export const onTokenRefresh = subscribe('tokenRefresh');
 export const setBackgroundMessageHandler = jest.fn(
   (_messaging: Messaging.Messaging, _handler: (message: RemoteMessage) => Promise<unknown>) => {},
 );

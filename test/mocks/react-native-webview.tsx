@@ -149,6 +149,16 @@ export function nativeEvent<T>(payload: T): MockNativeEvent<T> {
   };
 }
 
+/**
+ * What the library's Android client, as `patches/` changes it, adds to a URL-loading decision:
+ * the request's frame and whether a user gesture started it. iOS sends `isTopFrame` (with
+ * `navigationType`, `hasTargetFrame` and `mainDocumentURL`), never `hasGesture`.
+ */
+export interface AndroidLoadRequestFields {
+  isTopFrame: boolean;
+  hasGesture: boolean;
+}
+
 // Android's native view hands messages and URL-loading decisions to a JavaScript module of the
 // library's (RNCWebViewMessagingModule), addressed by the view's messaging name, not to its props.
 const DIRECT_ON_ANDROID: readonly NativeEventName[] = ['onMessage', 'onShouldStartLoadWithRequest'];
