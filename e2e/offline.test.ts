@@ -1,6 +1,5 @@
 import path from 'node:path';
 
-import { PROBE_TIME_LIMIT_MS } from '../app/probeTimeLimit';
 import { HOME_URL } from './build';
 import { type AppSession, openApp } from './session';
 
@@ -46,29 +45,18 @@ it('shows the offline panel while the browser is offline, and a new web view at 
   expect(session.errors).toEqual([]);
 });
 
-it('shows the home site once the probe’s time limit has passed, when the probe host never answers', async () => {
+it('shows the home site at once, while the probe host has not answered yet', async () => {
   // The web probe asks the probe host (the home site's, here) for its start page; this one is
   // never answered, as by a host that takes the connection and then says nothing.
   let probed = (): void => {};
   const probeSent = new Promise<void>((resolve) => (probed = resolve));
   session = await openApp({
     beforeOpen: async ({ page }) => {
-      await page.clock.install();
       await page.route(`https://${new URL(HOME_URL).hostname}/`, () => probed());
     },
   });
-  const { page } = session;
   await probeSent;
-  // From here on the page's time moves only as the test says, from a moment just after the
-  // probe started.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-  await page.clock.runFor(PROBE_TIME_LIMIT_MS - 500);
-  // Until the first status: the spinner, no page yet, and no word of being offline.
-  await page.locator('[data-testid="loading-spinner"]').waitFor();
-  expect(await page.locator('iframe').count()).toBe(0);
-  expect(await page.getByText('Sorry, there is no internet connection.').count()).toBe(0);
-
-  await page.clock.runFor(1_500);
   await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
+  expect(await session.page.getByText('Sorry, there is no internet connection.').count()).toBe(0);
   expect(session.errors).toEqual([]);
 });
