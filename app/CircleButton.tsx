@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Surface, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, elevation, pressedLayer, pressedState } from './theme';
 
 const SIZE = 56;
 
@@ -12,31 +13,28 @@ interface CircleButtonProps {
 
 /** A regular-size circular floating action button with any content. */
 export function CircleButton({ accessibilityLabel, onPress, children }: CircleButtonProps) {
-  const theme = useTheme();
   return (
-    <Surface
-      elevation={3}
-      style={[styles.circle, { backgroundColor: theme.colors.primaryContainer }]}
-    >
-      <TouchableRipple
+    <View style={styles.surface}>
+      <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        borderless
         onPress={onPress}
-        style={styles.circle}
+        {...pressed}
       >
-        <>{children}</>
-      </TouchableRipple>
-    </Surface>
+        {children}
+      </Pressable>
+    </View>
   );
 }
 
+const circle = { width: SIZE, height: SIZE, borderRadius: SIZE / 2 };
+
+const pressed = pressedState(pressedLayer.onSurface, {
+  ...circle,
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
 const styles = StyleSheet.create({
-  circle: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  surface: { ...circle, backgroundColor: colors.primaryContainer, ...elevation.level3 },
 });

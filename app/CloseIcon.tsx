@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
+import { colors } from './theme';
 
 // Material's "close" glyph drawn as two crossed bars, so that no icon font ships for one icon:
 // in its 24-unit box each bar is 2 units thick and its ends lie 5 units from the box's edges.
@@ -8,14 +9,12 @@ const SIZE = 24;
 const THICKNESS = 2;
 const LENGTH = 14 * Math.SQRT2 - THICKNESS;
 
-/** The close (X) icon, 24 logical pixels square, in the theme's icon colour. */
+/** The close (X) icon, 24 logical pixels square, in the icon colour of a surface. */
 export function CloseIcon(): ReactElement {
-  const { colors } = useTheme();
-  const bar = [styles.bar, { backgroundColor: colors.onSurface }];
   return (
     <View style={styles.box}>
-      <View style={[bar, styles.falling]} />
-      <View style={[bar, styles.rising]} />
+      <View style={[styles.bar, styles.falling]} />
+      <View style={[styles.bar, styles.rising]} />
     </View>
   );
 }
@@ -28,6 +27,7 @@ const styles = StyleSheet.create({
     left: (SIZE - LENGTH) / 2,
     width: LENGTH,
     height: THICKNESS,
+    backgroundColor: colors.onSurface,
   },
   falling: { transform: [{ rotate: '45deg' }] },
   rising: { transform: [{ rotate: '-45deg' }] },

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { TextButton } from './TextButton';
+import { colors } from './theme';
 
 interface OfflinePanelProps {
   onTryAgain: () => void;
@@ -25,8 +27,8 @@ export function OfflinePanel({
       <Text style={styles.message}>Sorry, there is no internet connection.</Text>
       <View style={styles.gap} />
       <View style={styles.buttons}>
-        <Button onPress={onTryAgain}>Try again</Button>
-        <Button onPress={onOpenInternetSettings}>Internet settings</Button>
+        <TextButton onPress={onTryAgain}>Try again</TextButton>
+        <TextButton onPress={onOpenInternetSettings}>Internet settings</TextButton>
       </View>
     </View>
   );
@@ -35,7 +37,7 @@ export function OfflinePanel({
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
-  message: { fontSize: 18, flexShrink: 1 },
+  message: { color: colors.onSurface, fontSize: 18, flexShrink: 1 },
   gap: { height: 10 },
   buttons: {
     flexDirection: 'row',

@@ -1,11 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Modal, StyleSheet } from 'react-native';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settle } from '../test/deferred';
 import { publishStatus } from '../test/fakes/connectivityMonitor';
 import { webViews } from '../test/fakes/webview';
 import { renderApp } from '../test/renderApp';
 import { collectReportedFailures } from '../test/reportedFailures';
+import { PopupDialog } from './PopupDialog';
 import { popupWebViewSettings } from './webViewSettings';
 
 jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
@@ -45,6 +47,8 @@ it('opens one dialog per window, each above the last, also before the first has 
     'https://home.example/b',
   ]);
   expect(screen.getAllByTestId('popup-box')).toHaveLength(2);
+  // iOS presents a modal from the one it sits in: the second dialog is inside the first.
+  expect(within(screen.UNSAFE_getAllByType(Modal)[0]!).getAllByTestId('popup-box')).toHaveLength(2);
 });
 
 it('puts the popup in a box W / 1.1 wide and 600 high, with nothing around it', async () => {
@@ -157,4 +161,100 @@ it('writes popup console messages without their level', async () => {
   livePopups()[0]!.consoleMessage('hi there', 3);
 
   expect(lines()).toEqual(['console message: hi there']);
+});
+
+describe('the dialog', () => {
+  const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+  const windowSize = Dimensions.get('window');
+  const closeFirst = jest.fn();
+  const closeSecond = jest.fn();
+
+  afterEach(() => Dimensions.set({ window: windowSize, screen: windowSize }));
+
+  function setWindow(width: number, height: number, fontScale: number): void {
+    const size = { ...windowSize, width, height, fontScale };
+    Dimensions.set({ window: size, screen: size });
+  }
+
+  /** A dialog, and a second one opened while it is up. */
+  function renderTwoDialogs(insets: EdgeInsets = NO_INSETS): void {
+    const { width, height } = Dimensions.get('window');
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
+        <PopupDialog
+          targetUrl="https://home.example/a"
+          onClose={closeFirst}
+          onWebViewMounted={() => {}}
+        >
+          <PopupDialog
+            targetUrl="https://home.example/b"
+            onClose={closeSecond}
+            onWebViewMounted={() => {}}
+          />
+        </PopupDialog>
+      </SafeAreaProvider>,
+    );
+  }
+
+  it('is a modal of its own, drawn over the screen, that iOS presents in the landscape the app allows', () => {
+    renderTwoDialogs();
+
+    for (const dialog of screen.UNSAFE_getAllByType(Modal)) {
+      expect(dialog.props).toMatchObject({
+        transparent: true,
+        statusBarTranslucent: true,
+        navigationBarTranslucent: true,
+        supportedOrientations: ['landscape'],
+      });
+    }
+  });
+
+  it('holds the dialogs opened after it, so that each is presented above the one before', () => {
+    renderTwoDialogs();
+    const [first, second] = screen.UNSAFE_getAllByType(Modal);
+
+    expect(within(first!).getAllByTestId('popup-box')).toHaveLength(2);
+    expect(within(second!).getAllByTestId('popup-box')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'Android’s back action',
+      () => fireEvent(screen.UNSAFE_getAllByType(Modal)[1]!, 'requestClose'),
+    ],
+    ['a tap outside', () => fireEvent.press(screen.getAllByLabelText('Close modal')[1]!)],
+    ['"Cancel"', () => fireEvent.press(screen.getAllByText('Cancel')[1]!)],
+  ])('%s on the top dialog closes that one only', (_how, close) => {
+    renderTwoDialogs();
+
+    close();
+
+    expect(closeSecond).toHaveBeenCalledTimes(1);
+    expect(closeFirst).not.toHaveBeenCalled();
+  });
+
+  // Window width and height, font scale, safe-area insets (top, right, bottom, left), box.
+  it.each([
+    [330, 700, 1, [0, 0, 0, 0], 300, 600],
+    [1280, 720, 1, [0, 0, 0, 0], 1280 / 1.1, 600],
+    [800, 662, 1, [0, 0, 0, 0], 800 / 1.1, 600],
+    [800, 661, 1, [0, 0, 0, 0], 800 / 1.1, 599],
+    [800, 360, 1, [0, 0, 0, 0], 800 / 1.1, 298],
+    [800, 360, 2, [0, 0, 0, 0], 800 / 1.1, 278],
+    [915, 412, 1, [24, 48, 0, 0], 915 / 1.1, 326],
+    [852, 393, 1, [0, 59, 21, 59], 734, 310],
+    [1024, 768, 1, [24, 0, 20, 0], 1024 / 1.1, 600],
+  ] as const)(
+    'in a %i × %i window at font scale %i with insets %j the box is %d × %d',
+    (width, height, fontScale, [top, right, bottom, left], boxWidth, boxHeight) => {
+      setWindow(width, height, fontScale);
+
+      renderTwoDialogs({ top, right, bottom, left });
+
+      expect(screen.getAllByTestId('popup-box')[0]).toHaveStyle({
+        width: boxWidth,
+        height: boxHeight,
+      });
+    },
+  );
 });

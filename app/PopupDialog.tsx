@@ -1,43 +1,95 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import type { ReactElement, ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ConsoleMessage, SiteWebView } from '../platform/webview';
+import { TextButton, textButtonHeight } from './TextButton';
+import { colors, elevation } from './theme';
 import { popupWebViewSettings } from './webViewSettings';
 
 export interface PopupDialogProps {
   targetUrl: string;
   onClose: () => void;
   onWebViewMounted: () => void;
+  /**
+   * The dialogs opened after this one. iOS presents a modal only from the screen or from the
+   * modal it sits in, so each dialog holds the next.
+   */
+  children?: ReactNode;
 }
 
-/** A window that a page opened, in a dialog above everything opened before it. */
+const BOX_HEIGHT = 600;
+const ACTIONS_PADDING = 24;
+
+/** A window that a page opened, in a dialog above the screen and every dialog opened before. */
 export function PopupDialog({
   targetUrl,
   onClose,
   onWebViewMounted,
+  children,
 }: PopupDialogProps): ReactElement {
-  const { width } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // W / 1.1 by 600 where the safe area holds that and the actions row; smaller where it does not
+  // (a phone in landscape), so that "Cancel" stays on the screen.
+  const box = {
+    width: Math.min(width / 1.1, width - insets.left - insets.right),
+    height: Math.min(
+      BOX_HEIGHT,
+      height - insets.top - insets.bottom - ACTIONS_PADDING - textButtonHeight(fontScale),
+    ),
+  };
   return (
-    <Portal>
-      <Dialog visible dismissable onDismiss={onClose} style={styles.dialog}>
-        {/* Paper's dialog gives its first child a top margin; the box sits flush instead. */}
-        <View testID="popup-box" style={{ width: width / 1.1, height: 600, marginTop: 0 }}>
-          <SiteWebView
-            ref={(controller) => {
-              if (controller) onWebViewMounted();
-            }}
-            source={{ uri: targetUrl }}
-            {...popupWebViewSettings}
-            onLoadProgress={logProgress}
-            onConsoleMessage={logConsoleMessage}
-          />
+    <Modal
+      transparent
+      animationType="fade"
+      // The scrim covers the whole screen, under the system bars too, as the screen does.
+      statusBarTranslucent
+      navigationBarTranslucent
+      // React Native's default on an iPhone is portrait, which the app's orientations exclude:
+      // iOS would stop the app when presenting the dialog.
+      supportedOrientations={['landscape']}
+      onRequestClose={onClose}
+    >
+      <View
+        onAccessibilityEscape={onClose}
+        style={[
+          styles.frame,
+          {
+            paddingTop: insets.top,
+            paddingRight: insets.right,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+          },
+        ]}
+      >
+        <View style={styles.surface}>
+          <View testID="popup-box" style={box}>
+            <SiteWebView
+              ref={(controller) => {
+                if (controller) onWebViewMounted();
+              }}
+              source={{ uri: targetUrl }}
+              {...popupWebViewSettings}
+              onLoadProgress={logProgress}
+              onConsoleMessage={logConsoleMessage}
+            />
+          </View>
+          <View style={styles.actions}>
+            <TextButton onPress={onClose}>Cancel</TextButton>
+          </View>
         </View>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Cancel</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </View>
+      {/* After the dialog, so that the browser's focus trap starts in the dialog; drawn below it. */}
+      <Pressable
+        accessibilityLabel="Close modal"
+        accessibilityRole="button"
+        importantForAccessibility="no"
+        onPress={onClose}
+        style={styles.scrim}
+      />
+      {children}
+    </Modal>
   );
 }
 
@@ -48,5 +100,23 @@ const logConsoleMessage = ({ message }: ConsoleMessage): void =>
   console.log(`console message: ${message}`);
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', marginHorizontal: 0, marginVertical: 0, paddingTop: 0 },
+  scrim: { ...StyleSheet.absoluteFill, zIndex: -1, backgroundColor: colors.scrim },
+  frame: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'box-none',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  surface: {
+    borderRadius: 28,
+    backgroundColor: colors.surfaceContainerHigh,
+    ...elevation.level1,
+  },
+  // The label sits 32 from the dialog's end, the button's own margin included.
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingBottom: ACTIONS_PADDING,
+    paddingHorizontal: 20,
+  },
 });

@@ -2,13 +2,13 @@ import {
   type ComponentType,
   lazy,
   type ReactElement,
+  type ReactNode,
   Suspense,
   useEffect,
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { canExitApp, exitApp } from '../platform/appExit';
@@ -24,6 +24,7 @@ import { OfflinePanel } from './OfflinePanel';
 import { consoleLine, testHandler } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
 import { FirebasePushNotificationHandler } from './notification';
+import { colors } from './theme';
 import { mainWebViewSettings } from './webViewSettings';
 
 /** The connection decision: the offline panel for `none`, the web view for any other kind. */
@@ -137,7 +138,7 @@ export function ViewScreen(): ReactElement {
           ) : null}
           {connectionStatus === null || progress < 1.0 ? (
             <View testID="loading-overlay" style={styles.overlay}>
-              <ActivityIndicator testID="loading-spinner" />
+              <ActivityIndicator testID="loading-spinner" size={24} color={colors.primary} />
             </View>
           ) : null}
         </KeyboardInset>
@@ -160,14 +161,19 @@ export function ViewScreen(): ReactElement {
         </CircleButton>
       </View>
       <Suspense fallback={null}>
-        {popups.map(({ id, targetUrl }) => (
-          <PopupDialog
-            key={id}
-            targetUrl={targetUrl}
-            onClose={() => closePopup(id)}
-            onWebViewMounted={registerTestHandler}
-          />
-        ))}
+        {popups.reduceRight<ReactNode>(
+          (above, { id, targetUrl }) => (
+            <PopupDialog
+              key={id}
+              targetUrl={targetUrl}
+              onClose={() => closePopup(id)}
+              onWebViewMounted={registerTestHandler}
+            >
+              {above}
+            </PopupDialog>
+          ),
+          null,
+        )}
       </Suspense>
     </SafeAreaView>
   );
@@ -187,5 +193,5 @@ const styles = StyleSheet.create({
   },
   floatingColumn: { position: 'absolute', top: 16, end: 16, alignItems: 'center' },
   gap: { height: 10 },
-  clearCacheLabel: { fontSize: 8, textAlign: 'center' },
+  clearCacheLabel: { color: colors.onSurface, fontSize: 8, textAlign: 'center' },
 });

@@ -117,7 +117,7 @@ describe('MyConnectivity', () => {
     expect(received).toEqual(['view 0', 'view 1']);
   });
 
-  it('publishes the first record only after the kind query and one resolution', async () => {
+  it('publishes a new kind once the kind query answers, then what the probe found', async () => {
     let answerKind!: (kind: ConnectionKind) => void;
     platform.connectivityService.checkConnectivity.mockReturnValueOnce(
       new Promise((resolve) => (answerKind = resolve)),
@@ -126,16 +126,18 @@ describe('MyConnectivity', () => {
     await settle();
     expect(resolver.lookup).not.toHaveBeenCalled();
     expect(platform.connectivityService.onConnectivityChanged).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
 
     answerKind('mobile');
     await settle();
     expect(resolver.pendingLookups.map((lookup) => lookup.host)).toEqual(['home.example']);
     expect(platform.connectivityService.onConnectivityChanged).toHaveBeenCalledTimes(1);
-    expect(received).toEqual([]);
+    // Not yet found reachable: the screen needs only the kind.
+    expect(received).toEqual([status('mobile', false)]);
 
     resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
     await settle();
-    expect(received).toEqual([status('mobile', true)]);
+    expect(received).toEqual([status('mobile', false), status('mobile', true)]);
   });
 
   // Answers are made inside the test, where the fakes of this test's module registry exist.
@@ -156,58 +158,81 @@ describe('MyConnectivity', () => {
   ])('probes with %s, giving the flag %s whatever the kind', async (_case, flag, answer) => {
     const received = start();
     await settle();
+    resolver.pendingLookups[0]?.answer(answer());
+    await settle();
     platform.reportConnectivity('none');
-    resolver.pendingLookups.forEach((lookup) => lookup.answer(answer()));
+    resolver.pendingLookups[1]?.answer(answer());
     await settle();
 
-    expect(received).toEqual([status('wifi', flag), status('none', flag)]);
+    expect(received).toEqual([
+      status('wifi', false),
+      status('wifi', flag),
+      status('none', false),
+      status('none', flag),
+    ]);
     expect(reported).toEqual([]);
   });
 
-  it('publishes nothing for a probe that fails otherwise, and reports the failure', async () => {
+  it('publishes no probe result for a probe that fails otherwise, and reports the failure', async () => {
     const failure = new Error('resolver crashed');
     const received = start();
     await settle();
     resolver.pendingLookups[0]?.answer(failure);
     await settle();
 
-    expect(received).toEqual([]);
+    expect(received).toEqual([status('wifi', false)]);
     expect(reported).toEqual([failure]);
   });
 
-  it('publishes every report, equal ones again, each in its turn', async () => {
+  it('publishes the probe of every report, equal ones again, and a kind once when it changes', async () => {
     const received = start();
-    await settle();
-    platform.reportConnectivity('mobile');
-    platform.reportConnectivity('mobile');
-
-    for (const lookup of resolver.pendingLookups) {
-      lookup.answer([resolver.address(192, 0, 2, 1)]);
+    const answer = async (): Promise<void> => {
+      resolver.pendingLookups.at(-1)?.answer([resolver.address(192, 0, 2, 1)]);
       await settle();
-    }
+    };
+    await settle();
+    await answer();
+    platform.reportConnectivity('mobile');
+    await answer();
+    platform.reportConnectivity('mobile');
+    await answer();
 
     expect(received).toEqual([
+      status('wifi', false),
       status('wifi', true),
+      status('mobile', false),
       status('mobile', true),
       status('mobile', true),
     ]);
   });
 
-  it('drops a slow probe of an earlier report, so the status ends on the latest report', async () => {
+  it('drops a slow probe of an earlier report: offline stays offline', async () => {
     const received = start();
     await settle();
     platform.reportConnectivity('none');
-    platform.reportConnectivity('mobile');
-    const [first, second, third] = resolver.pendingLookups;
+    const [wifiProbe, noneProbe] = resolver.pendingLookups;
+
+    noneProbe?.answer(new resolver.SocketError('no network'));
+    await settle();
+    wifiProbe?.answer([resolver.address(192, 0, 2, 1)]);
+    await settle();
+
+    expect(received).toEqual([status('wifi', false), status('none', false), status('none', false)]);
+    expect(MyConnectivity.instance.getLatestStatus()).toEqual(status('none', false));
+  });
+
+  it('drops a slow probe of an earlier report of the same kind', async () => {
+    const received = start();
+    await settle();
+    platform.reportConnectivity('wifi');
+    const [first, second] = resolver.pendingLookups;
 
     second?.answer(new resolver.SocketError('no network'));
     await settle();
-    third?.answer([resolver.address(192, 0, 2, 3)]);
     first?.answer([resolver.address(192, 0, 2, 1)]);
     await settle();
 
-    expect(received).toEqual([status('none', false), status('mobile', true)]);
-    expect(MyConnectivity.instance.getLatestStatus()).toEqual(status('mobile', true));
+    expect(received).toEqual([status('wifi', false), status('wifi', false)]);
   });
 
   it('keeps the latest status for a late subscriber, null before the first', async () => {
@@ -257,13 +282,13 @@ describe('MyConnectivity', () => {
     it('counts it as not resolved once the time limit has passed, whatever comes later', async () => {
       const received = start();
       await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT - 1);
-      expect(received).toEqual([]);
-      await jest.advanceTimersByTimeAsync(1);
       expect(received).toEqual([status('wifi', false)]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(received).toEqual([status('wifi', false), status('wifi', false)]);
 
       resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
       await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT);
-      expect(received).toEqual([status('wifi', false)]);
+      expect(received).toHaveLength(2);
       expect(reported).toEqual([]);
     });
 
@@ -272,7 +297,7 @@ describe('MyConnectivity', () => {
       await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT - 1);
       resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
       await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT);
-      expect(received).toEqual([status('wifi', true)]);
+      expect(received).toEqual([status('wifi', false), status('wifi', true)]);
       expect(jest.getTimerCount()).toBe(0);
     });
   });

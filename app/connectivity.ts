@@ -75,6 +75,10 @@ export class MyConnectivity {
 
   private async checkStatus(kind: ConnectionKind): Promise<void> {
     const report = ++this.reports;
+    // The screen decides by the kind alone: a new kind is published at once, not yet found
+    // reachable, so that the page need not wait for the probe's round trip.
+    const [latestKind] = this.latestStatus?.keys() ?? [];
+    if (kind !== latestKind) this.publish(report, kind, false);
     let reachable = false;
     try {
       const result = await withinProbeTimeLimit(lookup(buildSettings.probeHost));
@@ -83,6 +87,10 @@ export class MyConnectivity {
     } catch (error) {
       if (!(error instanceof SocketError)) throw error;
     }
+    this.publish(report, kind, reachable);
+  }
+
+  private publish(report: number, kind: ConnectionKind, reachable: boolean): void {
     // A slow probe of an earlier report must not overwrite the status of a later one.
     if (report < this.latestPublishedReport) return;
     this.latestPublishedReport = report;

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { unawaited } from '../platform/errors';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
@@ -27,9 +26,7 @@ export function MyApp(): ReactElement | null {
   if (!useReady()) return null;
   return (
     <SafeArea>
-      <PaperProvider>
-        <ViewScreen />
-      </PaperProvider>
+      <ViewScreen />
     </SafeArea>
   );
 }

@@ -11,8 +11,9 @@ import { startPreviewServer } from '../preview/server';
 
 // `npm run bench`: how much the preview adds to showing a page. Opens the app until the home
 // page's load event fires inside it, and the same page in a tab of its own, RUNS times each
-// in turn in one browser; prints the medians, their ratio, the exported bundles' sizes and the
-// fonts the exports ship.
+// in turn in one browser; prints the medians, their ratio, when the page (or, wrongly for an
+// online browser, the offline panel) was first drawn, the exported bundles' sizes and the fonts
+// the exports ship.
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 const OUTPUT = path.resolve(__dirname, '../../bench');
@@ -59,29 +60,71 @@ async function fontsIn(dir: string): Promise<{ file: string; bytes: number }[]> 
 const total = (files: { bytes: number }[]): number =>
   files.reduce((sum, { bytes }) => sum + bytes, 0);
 
-/** Milliseconds from asking for `url` until the demo site's home page has fired `load`. */
-async function timeToHomeLoad(browser: Browser, url: string, homeUrl: string): Promise<number> {
+// What the offline panel says: a run that draws it has told an online user that they are not.
+const PANEL_TEXT = 'Sorry, there is no internet connection.';
+const DRAW_WAIT_MS = 5_000;
+
+interface Run {
+  /** Milliseconds from asking for the address until the home page has fired `load`. */
+  load: number;
+  /** Until the home page's first contentful paint; null if it did not paint. */
+  page: number | null;
+  /** Until the frame that first drew the offline panel; null if none did. */
+  panel: number | null;
+}
+
+type Mark = 'load' | 'page' | 'panel';
+
+async function timeRun(browser: Browser, url: string, homeUrl: string): Promise<Run> {
   // A fresh context each time: no cache, no state from the run before.
   const context = await browser.newContext();
   try {
     const page: Page = await context.newPage();
-    let loaded: (at: number) => void = () => {};
-    const homeLoaded = new Promise<number>((resolve) => (loaded = resolve));
-    await page.exposeFunction('benchHomeLoaded', (href: string) => {
-      const { pathname } = new URL(href);
-      if (pathname === new URL(homeUrl).pathname) loaded(performance.now());
+    const marks = new Map<Mark, number>();
+    let loaded: () => void = () => {};
+    let painted: () => void = () => {};
+    const homeLoaded = new Promise<void>((resolve) => (loaded = resolve));
+    const homePainted = new Promise<void>((resolve) => (painted = resolve));
+    // Draws are timed by the page's own clock (epoch milliseconds), the load as it reaches us.
+    await page.exposeFunction('benchMark', (mark: Mark, href: string, at: number) => {
+      if (mark !== 'panel' && new URL(href).pathname !== new URL(homeUrl).pathname) return;
+      if (marks.has(mark)) return;
+      marks.set(mark, mark === 'load' ? performance.timeOrigin + performance.now() : at);
+      if (mark === 'load') loaded();
+      if (mark === 'page') painted();
     });
-    await page.addInitScript(() => {
-      if (window.location.pathname.startsWith('/__tollvane/')) return;
-      window.addEventListener('load', () => {
-        (window as unknown as { benchHomeLoaded(href: string): void }).benchHomeLoaded(
+    await page.addInitScript((panelText: string) => {
+      const mark = (name: Mark, at: number): void =>
+        (window as unknown as { benchMark(...args: unknown[]): void }).benchMark(
+          name,
           window.location.href,
+          performance.timeOrigin + at,
         );
-      });
-    });
-    const start = performance.now();
+      if (window.location.pathname.startsWith('/__tollvane/')) {
+        // Looked for once a frame: text that is there when a frame starts is in that frame.
+        const look = (now: number): void => {
+          if (document.body?.textContent?.includes(panelText)) mark('panel', now);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        return;
+      }
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntriesByName('first-contentful-paint')) {
+          mark('page', entry.startTime);
+        }
+      }).observe({ type: 'paint', buffered: true });
+      window.addEventListener('load', () => mark('load', performance.now()));
+    }, PANEL_TEXT);
+    const start = performance.timeOrigin + performance.now();
     await page.goto(url, { waitUntil: 'commit' });
-    return (await homeLoaded) - start;
+    await homeLoaded;
+    await Promise.race([homePainted, new Promise((resolve) => setTimeout(resolve, DRAW_WAIT_MS))]);
+    const since = (mark: Mark): number | null => {
+      const at = marks.get(mark);
+      return at === undefined ? null : at - start;
+    };
+    return { load: since('load')!, page: since('page'), panel: since('panel') };
   } finally {
     await context.close();
   }
@@ -102,12 +145,12 @@ async function main(): Promise<void> {
   const preview = await startPreviewServer({ appDir: webDir, homeUrl, port: 0 });
   const browser = await chromium.launch({ executablePath: await findChromium() });
   const browserVersion = browser.version();
-  const inPreview: number[] = [];
-  const direct: number[] = [];
+  const inPreview: Run[] = [];
+  const direct: Run[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      inPreview.push(await timeToHomeLoad(browser, `${preview.origin}${APP_BASE_PATH}`, homeUrl));
-      direct.push(await timeToHomeLoad(browser, homeUrl, homeUrl));
+      inPreview.push(await timeRun(browser, `${preview.origin}${APP_BASE_PATH}`, homeUrl));
+      direct.push(await timeRun(browser, homeUrl, homeUrl));
     }
   } finally {
     await browser.close();
@@ -115,8 +158,13 @@ async function main(): Promise<void> {
     await demo.close();
   }
 
-  const previewMs = median(inPreview);
-  const directMs = median(direct);
+  const previewMs = median(inPreview.map((run) => run.load));
+  const directMs = median(direct.map((run) => run.load));
+  const drawn = (runs: Run[], mark: 'page' | 'panel'): string => {
+    const times = runs.flatMap((run) => (run[mark] === null ? [] : [run[mark]]));
+    const at = times.length ? `, median ${median(times).toFixed(0)} ms` : '';
+    return `${times.length} of ${runs.length} runs${at}`;
+  };
   const size = (bytes: number): string =>
     `${bytes.toLocaleString('en-US')} bytes (${(bytes / 1024).toFixed(0)} KiB)`;
   const webScripts = await filesIn(path.join(webDir, '_expo/static/js/web'), /\.js$/);
@@ -127,6 +175,11 @@ async function main(): Promise<void> {
   console.log(`home page load in the preview: median ${previewMs.toFixed(0)} ms`);
   console.log(`same page in a tab of its own: median ${directMs.toFixed(0)} ms`);
   console.log(`start ratio: ${(previewMs / directMs).toFixed(1)}`);
+  console.log(`home page first drawn in the preview: ${drawn(inPreview, 'page')}`);
+  console.log(`  in a tab of its own: ${drawn(direct, 'page')}`);
+  console.log(
+    `offline panel drawn in the preview (the browser is online): ${drawn(inPreview, 'panel')}`,
+  );
   console.log(
     `web bundle: ${size(total(webScripts))}, of which at start ${size(total(startScript))}`,
   );

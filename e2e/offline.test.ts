@@ -1,4 +1,3 @@
-import { PROBE_TIME_LIMIT_MS } from '../app/probeTimeLimit';
 import { HOME_URL } from './build';
 import { type AppSession, openApp, screenshot } from './session';
 
@@ -52,29 +51,19 @@ it('shows the offline panel while the browser is offline, and a new web view at 
   expect(session.errors).toEqual([]);
 });
 
-it('shows the home site once the probe’s time limit has passed, when the probe host never answers', async () => {
-  // The web probe asks the home site's own origin (the probe host is its host here) for its start page; this one is
+it('shows the home site at once, while the probe host has not answered yet', async () => {
+  // The web probe asks the home site's own origin (the probe host is its host here) for its
+  // start page; this one is
   // never answered, as by a host that takes the connection and then says nothing.
   let probed = (): void => {};
   const probeSent = new Promise<void>((resolve) => (probed = resolve));
   session = await openApp({
     beforeOpen: async ({ page }) => {
-      await page.clock.install();
       await page.route(HOME_URL, () => probed());
     },
   });
-  const { page } = session;
   await probeSent;
-  // From here on the page's time moves only as the test says, from a moment just after the
-  // probe started.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-  await page.clock.runFor(PROBE_TIME_LIMIT_MS - 500);
-  // Until the first status: the spinner, no page yet, and no word of being offline.
-  await page.locator('[data-testid="loading-spinner"]').waitFor();
-  expect(await page.locator('iframe').count()).toBe(0);
-  expect(await page.getByText('Sorry, there is no internet connection.').count()).toBe(0);
-
-  await page.clock.runFor(1_500);
   await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
+  expect(await session.page.getByText('Sorry, there is no internet connection.').count()).toBe(0);
   expect(session.errors).toEqual([]);
 });

@@ -35,6 +35,43 @@ describe('popup windows', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it('fits a landscape phone, puts the second window above the first, and a tap outside closes the top one', async () => {
+    session = await openApp();
+    const { page } = session;
+    await page.setViewportSize({ width: 800, height: 360 });
+    // The page opens two windows at once, from its own script.
+    await session
+      .webView()
+      .locator('#open')
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    await cancel.nth(1).waitFor();
+
+    for (const index of [0, 1]) {
+      const box = await page.locator('[data-testid="popup-box"]').nth(index).boundingBox();
+      expect(box).toMatchObject({ y: 0, width: expect.closeTo(800 / 1.1, 0) });
+      const button = await cancel.nth(index).boundingBox();
+      expect(button!.y + button!.height).toBeLessThanOrEqual(360);
+    }
+    const onTop = await page.evaluate(() => {
+      const hit = document.elementFromPoint(400, 150);
+      const boxes = Array.from(document.querySelectorAll('[data-testid="popup-box"]'));
+      return boxes.findIndex((box) => box.contains(hit));
+    });
+    expect(onTop).toBe(1);
+
+    await page.mouse.click(5, 5);
+    await cancel.nth(1).waitFor({ state: 'detached' });
+    expect(await page.locator('iframe[title="Popup web view"]').count()).toBe(1);
+    await page.mouse.click(5, 5);
+    await cancel.waitFor({ state: 'detached' });
+    expect(await page.locator('iframe').count()).toBe(1);
+    expect(session.errors).toEqual([]);
+  });
+
   it('handles "test" only once a popup has registered it: three lines, no value', async () => {
     session = await openApp();
     const { appLines } = session;
