@@ -10,10 +10,10 @@ import {
   useState,
 } from 'react';
 
-import { CLEAR_CACHE_PATH } from '../preview/routes';
+import { CLEAR_CACHE_PATH, siteOrigin } from '../preview/routes';
 import { homeOrigin } from './buildSettings';
 import { unawaited } from './errors';
-import { type BridgeMessage, bridgeAnswer, parseBridgeMessage } from './pageBridge';
+import { type BridgeMessage, bridgeAnswer, bridgeReload, parseBridgeMessage } from './pageBridge';
 import type { ConsoleMessage, PageHandler, SiteWebViewHandle, SiteWebViewProps } from './webview';
 
 /** The address `text` names, or null when it names none; addresses from pages are untrusted. */
@@ -25,9 +25,10 @@ function parseAddress(text: string): URL | null {
   }
 }
 
-// The web preview's web view: an iframe. The preview serves the home site through a proxy on the
-// app's own origin, so its pages can be read and talk to the page bridge; the app sees the home
-// site's real addresses all the same.
+// The web preview's web view: an iframe. The preview serves the home site through a proxy on an
+// origin of its own (the app's port plus one), whose pages the app cannot read: their page bridge
+// tells when a page is left and loaded, and reloads it on request. The app sees the home site's
+// real addresses all the same.
 // Browsers have no pull-to-refresh and no counterpart of the settings props: both are ignored.
 // So is onShouldStartLoadWithRequest: nothing asks an iframe before its page navigates.
 // (A .ts file: the bundler tries platform files one extension at a time, .ts first, so a
@@ -48,6 +49,11 @@ const PERMISSION_FEATURES = [
   'screen-wake-lock',
 ];
 
+/** The origin the preview shows the home site at. */
+function site(): string {
+  return siteOrigin(window.location.origin);
+}
+
 function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
@@ -57,62 +63,27 @@ function frameAddress(url: string): string | null {
   const target = parseAddress(url);
   if (!target || !isWebAddress(target)) return null;
   if (target.origin !== homeOrigin) return target.href;
-  return `${window.location.origin}${target.pathname}${target.search}${target.hash}`;
+  return `${site()}${target.pathname}${target.search}${target.hash}`;
 }
 
 /** An address a page of the frame names, as the user knows it. */
 function realAddress(url: URL): string {
-  if (url.origin !== window.location.origin) return url.href;
+  if (url.origin !== site()) return url.href;
   return `${homeOrigin}${url.pathname}${url.search}${url.hash}`;
 }
 
-/** The page asked the user to stay (a cancelled `beforeunload`, or one given a message). */
-function asksToStay(event: BeforeUnloadEvent): boolean {
-  return (
-    event.defaultPrevented || (typeof event.returnValue === 'string' && event.returnValue !== '')
-  );
-}
-
 /**
- * The next load of the frame starts when its page lets a navigation go on: as on a phone, before
- * anything of the next page has arrived. A page that asks the user to stay holds it back until
- * the page goes. Pages of another origin cannot be watched: their navigations are seen only when
- * they end.
- */
-function watchNavigations(frame: HTMLIFrameElement, loadStarted: () => void): void {
-  const page = frame.contentWindow;
-  const shown = frame.contentDocument;
-  if (!page || !shown) return;
-  page.addEventListener('beforeunload', (event) => {
-    // Once every listener of the page has had its say; unless the next page came first.
-    setTimeout(() => {
-      if (frame.isConnected && frame.contentDocument === shown && !asksToStay(event)) {
-        loadStarted();
-      }
-    });
-  });
-  page.addEventListener('pagehide', () => {
-    if (frame.isConnected) loadStarted();
-  });
-}
-
-/** Whether the frame shows a page of the app's own origin, which it can read and reload. */
-function showsOwnOrigin(frame: HTMLIFrameElement): boolean {
-  try {
-    return frame.contentWindow?.location.href !== undefined;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Empties the browser's HTTP cache for the preview's origin (the app and the proxied home site):
- * a page cannot do that itself, so the preview answers with `Clear-Site-Data: "cache"`.
+ * Empties the browser's HTTP cache for the home site's origin: a page cannot do that itself, so
+ * the preview answers with `Clear-Site-Data: "cache"` there. Browsers apply it only to a request
+ * that carries cookies.
  */
 async function clearCache(): Promise<void> {
   let response: Response;
   try {
-    response = await fetch(CLEAR_CACHE_PATH, { method: 'POST' });
+    response = await fetch(`${site()}${CLEAR_CACHE_PATH}`, {
+      method: 'POST',
+      credentials: 'include',
+    });
   } catch (error) {
     throw new Error('Clearing the cache failed: the preview server did not answer', {
       cause: error,
@@ -123,10 +94,10 @@ async function clearCache(): Promise<void> {
 
 function postAnswer(page: Window, id: number, value: unknown): void {
   try {
-    page.postMessage(bridgeAnswer(id, value ?? null), window.location.origin);
+    page.postMessage(bridgeAnswer(id, value ?? null), site());
   } catch {
     // The value cannot be copied to the page (a function, say): the page gets no value.
-    page.postMessage(bridgeAnswer(id, null), window.location.origin);
+    page.postMessage(bridgeAnswer(id, null), site());
   }
 }
 
@@ -161,9 +132,26 @@ function openWindow(url: string | null, onOpenWindow: SiteWebViewProps['onOpenWi
 
 /** Permission features go to the proxied home site only; a frame of another origin gets none. */
 function allowAttribute(src: string): string | undefined {
-  if (src === 'about:blank' || new URL(src).origin !== window.location.origin) return undefined;
-  return PERMISSION_FEATURES.map((feature) => `${feature} ${window.location.origin}`).join('; ');
+  if (src === 'about:blank' || new URL(src).origin !== site()) return undefined;
+  return PERMISSION_FEATURES.map((feature) => `${feature} ${site()}`).join('; ');
 }
+
+// Everything a page may do on the phone but navigate the app's own window: a frame-busting
+// script leaves the app in place (links aimed at the top stay in the frame: the page bridge).
+const SANDBOX = [
+  'allow-downloads',
+  'allow-forms',
+  'allow-modals',
+  'allow-orientation-lock',
+  'allow-pointer-lock',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-presentation',
+  'allow-same-origin',
+  'allow-scripts',
+  'allow-storage-access-by-user-activation',
+  'allow-top-navigation-to-custom-protocols',
+].join(' ');
 
 export function SiteWebView({
   ref,
@@ -178,6 +166,8 @@ export function SiteWebView({
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const [handlers] = useState(() => new Map<string, PageHandler>());
   const loading = useRef(false);
+  // Whether the page shown has a bridge, which can reload it.
+  const bridged = useRef(false);
 
   const reportProgress = useEffectEvent((progress: number) => {
     onLoadProgress?.({ nativeEvent: { progress } });
@@ -186,18 +176,19 @@ export function SiteWebView({
   const reportConsole = useEffectEvent((message: ConsoleMessage) => onConsoleMessage?.(message));
   const reportWindow = useEffectEvent((url: string | null) => openWindow(url, onOpenWindow));
 
-  // Progress 0 once at the start of each load, 1 at its end. The frame loads each new address as
-  // it gets it. The proxy's error page ends its load as any other page does.
+  // Progress 0 once at the start of each load (the page's bridge tells when its page is left),
+  // 1 at its end. The frame loads each new address as it gets it. The proxy's error page ends its
+  // load as any other page does.
+  const loadStarted = useEffectEvent((): void => {
+    bridged.current = false;
+    if (loading.current) return;
+    loading.current = true;
+    reportProgress(0);
+  });
   useLayoutEffect(() => {
     if (!frame) return;
-    const loadStarted = (): void => {
-      if (loading.current) return;
-      loading.current = true;
-      reportProgress(0);
-    };
     const loadEnded = (): void => {
       loading.current = false;
-      watchNavigations(frame, loadStarted);
       reportProgress(1);
       reportLoadEnd();
     };
@@ -206,12 +197,12 @@ export function SiteWebView({
     return () => frame.removeEventListener('load', loadEnded);
   }, [frame, src]);
 
-  // Only the bridge of the page this frame shows, on the app's own origin, is listened to.
+  // Only the bridge of the page this frame shows, on the site's origin, is listened to.
   useEffect(() => {
     if (!frame) return;
     const onMessage = (event: MessageEvent): void => {
       const page = frame.contentWindow;
-      if (!page || event.source !== page || event.origin !== window.location.origin) return;
+      if (!page || event.source !== page || event.origin !== site()) return;
       const message = parseBridgeMessage(event.data);
       if (message?.kind === 'console') {
         reportConsole({ message: message.message, level: message.level });
@@ -219,6 +210,10 @@ export function SiteWebView({
         unawaited(() => answer(handlers, message, page));
       } else if (message?.kind === 'open') {
         reportWindow(message.url);
+      } else if (message?.kind === 'leave') {
+        loadStarted();
+      } else if (message?.kind === 'load') {
+        bridged.current = true;
       }
     };
     window.addEventListener('message', onMessage);
@@ -230,10 +225,10 @@ export function SiteWebView({
     (): SiteWebViewHandle => ({
       reload() {
         if (!frame?.isConnected) return;
-        if (showsOwnOrigin(frame)) {
-          frame.contentWindow?.location.reload();
+        if (bridged.current) {
+          frame.contentWindow?.postMessage(bridgeReload(), site());
         } else {
-          // A page of another origin cannot be told to reload: load the frame's own address again.
+          // A page without a bridge cannot be told to reload: load the frame's own address again.
           const address = frame.src;
           frame.src = address;
         }
@@ -250,6 +245,7 @@ export function SiteWebView({
     ref: setFrame,
     src,
     allow: allowAttribute(src),
+    sandbox: SANDBOX,
     // The app opens windows from its main web view only; a popup's pages get none.
     title: onOpenWindow ? 'Web view' : 'Popup web view',
     style: frameStyle,
