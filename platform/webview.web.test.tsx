@@ -1,14 +1,15 @@
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { errorPage } from '../preview/errorPage';
 import { CLEAR_CACHE_PATH } from '../preview/routes';
 import { collectReportedFailures } from '../test/reportedFailures';
 import type { SiteWebViewHandle, SiteWebViewProps } from './webview';
 import { SiteWebView } from './webview.web';
 
-// jsdom runs at http://localhost/; the test build's home site is https://home.example/.
+// jsdom runs the app at http://localhost/; the preview shows the home site one port up, on an
+// origin whose pages the app cannot read. The test build's home site is https://home.example/.
 const APP_ORIGIN = 'http://localhost';
+const SITE_ORIGIN = 'http://localhost:81';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -64,40 +65,42 @@ function loadEnds(frame: HTMLIFrameElement): void {
   });
 }
 
-function postFromPage(page: Window | null, data: unknown, origin = APP_ORIGIN): void {
+/** What a browser delivers to the app when `source`, at `origin`, posts `data` to it. */
+function postFromPage(source: Window | null, data: unknown, origin = SITE_ORIGIN): void {
   act(() => {
-    window.dispatchEvent(new MessageEvent('message', { data, origin, source: page }));
+    window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
   });
 }
 
 const bridged = (message: object) => ({ __tollvane: true, ...message });
 
-/** Waits for the adapter's answer to an invoke and returns what it posted to the page. */
-async function answerTo(placed: Placed, name: string, args: unknown[]): Promise<unknown> {
-  const post = jest.spyOn(placed.page, 'postMessage');
-  postFromPage(placed.page, bridged({ kind: 'invoke', id: 7, name, args }));
-  await act(async () => {});
-  expect(post).toHaveBeenCalledTimes(1);
-  const [message, targetOrigin] = post.mock.calls[0] as [unknown, string];
-  expect(targetOrigin).toBe(APP_ORIGIN);
-  expect(message).toMatchObject({ __tollvane: true, kind: 'answer', id: 7 });
-  return (message as { value: unknown }).value;
+/** The permission policy entries of the frame. */
+const allowOf = (frame: HTMLIFrameElement): string[] =>
+  (frame.getAttribute('allow') ?? '').split(';').map((entry) => entry.trim());
+
+/** Counts the times the frame's src is set: a browser loads the frame's page again at each. */
+function watchSrc(frame: HTMLIFrameElement): () => number {
+  const observer = new MutationObserver(() => {});
+  observer.observe(frame, { attributeFilter: ['src'] });
+  let count = 0;
+  return () => (count += observer.takeRecords().length);
+}
+
+/** Records what the adapter posts to the page; as in a browser, a function cannot be copied. */
+function watchPosts(page: Window): jest.SpyInstance {
+  return jest.spyOn(page, 'postMessage').mockImplementation((message: unknown) => {
+    if (typeof (message as { value?: unknown }).value === 'function') {
+      throw new DOMException('() => {} could not be cloned.', 'DataCloneError');
+    }
+  });
 }
 
 describe('SiteWebView (iframe)', () => {
-  it('loads the home page through the app origin, with permissions for that origin only', () => {
-    const placed = place();
-    const { frame } = placed;
-    expect(frame.src).toBe('http://localhost/start?x=1#top');
-    const allow = frame.getAttribute('allow') ?? '';
-    expect(allow).toContain(`geolocation ${APP_ORIGIN}`);
-    expect(allow.split(';').every((entry) => entry.trim().endsWith(` ${APP_ORIGIN}`))).toBe(true);
-    expect(progressOf(placed)).toEqual([0]);
-  });
-
   it.each([
-    ['https://home.example/a/b?c=1#d', 'http://localhost/a/b?c=1#d', true],
+    ['https://home.example/a/b?c=1#d', 'http://localhost:81/a/b?c=1#d', true],
     ['https://other.example/x', 'https://other.example/x', false],
+    // The app's own origin is not the site's: its pages get no permissions either.
+    ['http://localhost/__tollvane/', 'http://localhost/__tollvane/', false],
     ['javascript:alert(1)', 'about:blank', false],
     ['http://[not an address', 'about:blank', false],
     ['about:blank', 'about:blank', false],
@@ -106,82 +109,64 @@ describe('SiteWebView (iframe)', () => {
     const { frame } = place({ source: { uri } });
     expect(frame.getAttribute('src')).toBe(src);
     expect(frame.hasAttribute('allow')).toBe(allowed);
+    // Whatever it shows, a page does what it could on a phone but navigate the app's window.
+    const sandbox = (frame.getAttribute('sandbox') ?? '').split(' ');
+    expect(sandbox).toEqual(
+      expect.arrayContaining([
+        'allow-scripts',
+        'allow-same-origin',
+        'allow-forms',
+        'allow-modals',
+        'allow-popups',
+        'allow-popups-to-escape-sandbox',
+        'allow-downloads',
+      ]),
+    );
+    expect(sandbox).not.toContain('allow-top-navigation');
+    expect(sandbox).not.toContain('allow-top-navigation-by-user-activation');
   });
 
-  it('loads a new address it is given, and nothing when given the same one again', () => {
-    const placed = place();
-    const { frame, update } = placed;
-    loadEnds(frame);
-    update({ source: { uri: 'https://home.example/start?x=1#top' } });
-    expect(frame.src).toBe('http://localhost/start?x=1#top');
-    expect(progressOf(placed)).toEqual([0, 1]);
-
-    update({ source: { uri: 'https://other.example/next' } });
-    expect(frame.src).toBe('https://other.example/next');
-    expect(frame.hasAttribute('allow')).toBe(false);
-    expect(progressOf(placed)).toEqual([0, 1, 0]);
+  it("gives the home site's permissions to the site's origin only", () => {
+    const { frame } = place();
+    const allow = allowOf(frame);
+    expect(allow).toContain(`geolocation ${SITE_ORIGIN}`);
+    expect(allow.every((entry) => entry.endsWith(` ${SITE_ORIGIN}`))).toBe(true);
   });
 
-  it('reports the end of each load, the proxy error page as well', () => {
+  it('reports 0 as a load starts and 1 as it ends; the next when the bridge says its page is left', () => {
     const placed = place();
     const { frame, page, props } = placed;
+    expect(progressOf(placed)).toEqual([0]);
     loadEnds(frame);
     expect(progressOf(placed)).toEqual([0, 1]);
     expect(props.onLoadEnd).toHaveBeenCalledTimes(1);
 
-    // The next page starts when this one goes away.
-    act(() => {
-      page.dispatchEvent(new Event('pagehide'));
-    });
+    // The bridge tells both as the page lets the navigation go on and as it goes: one start.
+    postFromPage(page, bridged({ kind: 'leave' }));
+    postFromPage(page, bridged({ kind: 'leave' }));
     expect(progressOf(placed)).toEqual([0, 1, 0]);
-
-    const failed = errorPage('https://home.example/start', {
-      status: 502,
-      code: -6,
-      message: 'connect ECONNREFUSED 127.0.0.1:9',
-    });
-    const shown = new DOMParser().parseFromString(failed, 'text/html').documentElement;
-    page.document.replaceChildren(page.document.importNode(shown, true));
+    // The next page's bridge says it has loaded before the frame's load ends: no progress yet.
+    postFromPage(page, bridged({ kind: 'load' }));
+    expect(progressOf(placed)).toEqual([0, 1, 0]);
     loadEnds(frame);
     expect(progressOf(placed)).toEqual([0, 1, 0, 1]);
     expect(props.onLoadEnd).toHaveBeenCalledTimes(2);
   });
 
-  /** What a browser dispatches as a navigation of the page is about to start. */
-  function beforeUnload(): Event {
-    const event = new Event('beforeunload', { cancelable: true });
-    // jsdom has no BeforeUnloadEvent, whose returnValue is the message a page asks to stay for.
-    Object.defineProperty(event, 'returnValue', { value: '', writable: true });
-    return event;
-  }
-
-  it.each<[string, (event: BeforeUnloadEvent) => void, number[]]>([
-    ['as it starts, when the page lets it go on', () => {}, [0]],
-    ['when the page is gone, if the page cancels it', (event) => event.preventDefault(), []],
-    [
-      'when the page is gone, if the page gives a message to stay for',
-      (event) => {
-        event.returnValue = 'You have unsaved changes';
-      },
-      [],
-    ],
-  ])('reports the next load %s', async (_case, pageListener, atStart) => {
+  it('loads a new address it is given, and nothing when given the same one again', () => {
     const placed = place();
-    const { frame, page, props } = placed;
+    const { frame, page, update } = placed;
     loadEnds(frame);
-    jest.mocked(props.onLoadProgress!).mockClear();
-    // Added after the adapter's, as a page does once it has unsaved changes.
-    page.addEventListener('beforeunload', pageListener);
+    update({ source: { uri: 'https://home.example/start?x=1#top' } });
+    expect(frame.src).toBe('http://localhost:81/start?x=1#top');
+    expect(progressOf(placed)).toEqual([0, 1]);
 
-    await act(async () => {
-      page.dispatchEvent(beforeUnload());
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(progressOf(placed)).toEqual(atStart);
-    act(() => {
-      page.dispatchEvent(new Event('pagehide'));
-    });
-    expect(progressOf(placed)).toEqual([0]);
+    update({ source: { uri: 'https://other.example/next' } });
+    expect(frame.src).toBe('https://other.example/next');
+    expect(frame.hasAttribute('allow')).toBe(false);
+    // The page it replaces says it is left: the same load.
+    postFromPage(page, bridged({ kind: 'leave' }));
+    expect(progressOf(placed)).toEqual([0, 1, 0]);
   });
 
   it('hands console messages of its own page on, with their level', () => {
@@ -191,23 +176,76 @@ describe('SiteWebView (iframe)', () => {
   });
 
   it.each([
-    ['another window', 'window', APP_ORIGIN, bridged({ kind: 'console', level: 1, message: 'x' })],
-    [
-      'another origin',
-      'page',
-      'https://evil.example',
-      bridged({ kind: 'console', level: 1, message: 'x' }),
-    ],
-    ['an untagged message', 'page', APP_ORIGIN, { kind: 'console', level: 1, message: 'x' }],
-    ['a malformed message', 'page', APP_ORIGIN, bridged({ kind: 'console', message: 3 })],
-  ])('ignores %s', (_case, source, origin, data) => {
+    ['an untagged message', { kind: 'console', level: 1, message: 'x' }],
+    ['a malformed message', bridged({ kind: 'console', message: 3 })],
+  ])('ignores %s', (_case, data) => {
     const { page, props } = place();
-    postFromPage(source === 'page' ? page : window, data, origin);
+    postFromPage(page, data);
     expect(props.onConsoleMessage).not.toHaveBeenCalled();
+  });
+
+  // Only the page the frame shows, on the site's origin, speaks for the site.
+  it.each<[string, (placed: Placed) => Window | null, string]>([
+    ['the app window itself', () => window, SITE_ORIGIN],
+    [
+      'another frame of the site',
+      () => {
+        const other = document.createElement('iframe');
+        document.body.append(other);
+        return other.contentWindow;
+      },
+      SITE_ORIGIN,
+    ],
+    ['no window', () => null, SITE_ORIGIN],
+    ["its page, at the app's origin", ({ page }) => page, APP_ORIGIN],
+    ['its page, at another origin', ({ page }) => page, 'https://evil.example'],
+    ['its page, at the next port up', ({ page }) => page, 'http://localhost:82'],
+  ])('ignores every message from %s', (_case, sender, origin) => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    const placed = place();
+    const { frame, page, handle, props } = placed;
+    const handler = jest.fn();
+    handle.registerHandler('test', handler);
+    loadEnds(frame);
+    const posts = watchPosts(page);
+    const srcSets = watchSrc(frame);
+
+    const source = sender(placed);
+    for (const message of [
+      { kind: 'console', level: 1, message: 'forged' },
+      { kind: 'invoke', id: 1, name: 'test', args: [] },
+      { kind: 'open', url: 'https://home.example/popup' },
+      { kind: 'open', url: 'mailto:someone@home.example' },
+      { kind: 'leave' },
+      { kind: 'load' },
+    ]) {
+      postFromPage(source, bridged(message), origin);
+    }
+
+    expect(props.onConsoleMessage).not.toHaveBeenCalled();
+    expect(handler).not.toHaveBeenCalled();
+    expect(props.onOpenWindow).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(progressOf(placed)).toEqual([0, 1]);
+    // A forged `load` does not make the page one with a bridge.
+    act(() => handle.reload());
+    expect(posts).not.toHaveBeenCalled();
+    expect(srcSets()).toBe(1);
   });
 
   describe('named handlers', () => {
     const reported = collectReportedFailures();
+
+    /** Waits for the adapter's answer to an invoke and returns the value it posted to the page. */
+    async function answerTo(placed: Placed, name: string, args: unknown[]): Promise<unknown> {
+      const posts = watchPosts(placed.page);
+      postFromPage(placed.page, bridged({ kind: 'invoke', id: 7, name, args }));
+      await act(async () => {});
+      const [message, targetOrigin] = posts.mock.lastCall as [unknown, string];
+      expect(targetOrigin).toBe(SITE_ORIGIN);
+      expect(message).toMatchObject({ __tollvane: true, kind: 'answer', id: 7 });
+      return (message as { value: unknown }).value;
+    }
 
     it('answers with the handler registered last, called with the argument list', async () => {
       const placed = place();
@@ -218,6 +256,15 @@ describe('SiteWebView (iframe)', () => {
       expect(await answerTo(placed, 'test', [1, 'a'])).toEqual({ got: [1, 'a'] });
       expect(first).not.toHaveBeenCalled();
       expect(second).toHaveBeenCalledWith([1, 'a']);
+    });
+
+    it.each<[string, () => unknown]>([
+      ['nothing', () => undefined],
+      ['what cannot be copied to the page', () => () => 1],
+    ])('answers no value when the handler returns %s', async (_case, handler) => {
+      const placed = place();
+      placed.handle.registerHandler('test', handler);
+      expect(await answerTo(placed, 'test', [])).toBeNull();
     });
 
     it('answers no value for a name nobody registered', async () => {
@@ -237,24 +284,61 @@ describe('SiteWebView (iframe)', () => {
     });
   });
 
+  describe('reload', () => {
+    const load = ({ page }: Placed): void => postFromPage(page, bridged({ kind: 'load' }));
+    const leave = ({ page }: Placed): void => postFromPage(page, bridged({ kind: 'leave' }));
+
+    it.each<[string, 'the bridge' | 'the frame', ((placed: Placed) => void)[]]>([
+      ['before its page has a bridge', 'the frame', []],
+      ["once the page's bridge has loaded", 'the bridge', [load]],
+      ['once that page is left (the next may have none)', 'the frame', [load, leave]],
+      ['once the page after it has a bridge', 'the bridge', [load, leave, load]],
+      [
+        'once the app has given it a new address',
+        'the frame',
+        [load, ({ update }) => update({ source: { uri: 'https://other.example/' } })],
+      ],
+    ])('%s, asks %s to load the page again', (_case, asked, steps) => {
+      const placed = place();
+      const { frame, page, handle } = placed;
+      for (const step of steps) step(placed);
+      loadEnds(frame);
+      const src = frame.getAttribute('src');
+      const posts = watchPosts(page);
+      const srcSets = watchSrc(frame);
+
+      act(() => handle.reload());
+      if (asked === 'the bridge') {
+        expect(posts.mock.calls).toEqual([[{ __tollvane: true, kind: 'reload' }, SITE_ORIGIN]]);
+        expect(srcSets()).toBe(0);
+      } else {
+        expect(posts).not.toHaveBeenCalled();
+        expect(srcSets()).toBe(1);
+        expect(frame.getAttribute('src')).toBe(src);
+      }
+    });
+  });
+
   describe('new windows', () => {
     it('raises an open-window event for each window the page opens', () => {
       const { page, props } = place();
-      postFromPage(page, bridged({ kind: 'open', url: 'http://localhost/popup' }));
+      postFromPage(page, bridged({ kind: 'open', url: 'http://localhost:81/popup' }));
       postFromPage(page, bridged({ kind: 'open', url: null }));
       const targets = jest.mocked(props.onOpenWindow!).mock.calls.map(([e]) => e.nativeEvent);
       expect(targets).toEqual([{ targetUrl: 'https://home.example/popup' }, { targetUrl: '' }]);
     });
 
-    // The bridge names a window by its absolute address, resolved against the proxied page.
+    // The bridge names a window by its absolute address, resolved against the page on the site.
     it.each([
       [
-        'http://localhost/popup?a=1',
-        'https://home.example/popup?a=1',
-        'http://localhost/popup?a=1',
+        'http://localhost:81/popup?a=1#b',
+        'https://home.example/popup?a=1#b',
+        'http://localhost:81/popup?a=1#b',
       ],
-      ['https://home.example/popup', 'https://home.example/popup', 'http://localhost/popup'],
+      ['https://home.example/popup', 'https://home.example/popup', 'http://localhost:81/popup'],
       ['https://other.example/page', 'https://other.example/page', 'https://other.example/page'],
+      // The app's origin is no alias of the home site.
+      ['http://localhost/popup', 'http://localhost/popup', 'http://localhost/popup'],
       [null, '', 'about:blank'],
       ['about:blank', 'about:blank', 'about:blank'],
     ])('a window opened at %j is shown at %j, which a popup loads at %s', (url, target, src) => {
@@ -267,7 +351,7 @@ describe('SiteWebView (iframe)', () => {
 
       const popup = place({ source: { uri: target }, onOpenWindow: undefined });
       expect(popup.frame.getAttribute('src')).toBe(src);
-      expect(popup.frame.hasAttribute('allow')).toBe(src.startsWith(APP_ORIGIN));
+      expect(popup.frame.hasAttribute('allow')).toBe(src.startsWith(SITE_ORIGIN));
     });
 
     it.each([
@@ -282,23 +366,31 @@ describe('SiteWebView (iframe)', () => {
       expect(props.onOpenWindow).not.toHaveBeenCalled();
     });
 
-    it('opens nothing for a script address', () => {
-      const open = jest.spyOn(window, 'open').mockReturnValue(null);
-      const { page, props } = place();
-      postFromPage(page, bridged({ kind: 'open', url: 'javascript:alert(document.cookie)' }));
-      expect(open).not.toHaveBeenCalled();
-      expect(props.onOpenWindow).not.toHaveBeenCalled();
-    });
+    it.each(['javascript:alert(document.cookie)', 'JavaScript:alert(1)', ' javascript:alert(1)'])(
+      'opens nothing for the script address %j',
+      (url) => {
+        const open = jest.spyOn(window, 'open').mockReturnValue(null);
+        const { page, props } = place();
+        postFromPage(page, bridged({ kind: 'open', url }));
+        expect(open).not.toHaveBeenCalled();
+        expect(props.onOpenWindow).not.toHaveBeenCalled();
+      },
+    );
   });
 
   it('does nothing once its web view is gone', () => {
     const placed = place();
     const handler = jest.fn();
     placed.handle.registerHandler('test', handler);
+    postFromPage(placed.page, bridged({ kind: 'load' }));
+    const posts = watchPosts(placed.page);
     act(() => root?.unmount());
     expect(() => placed.handle.reload()).not.toThrow();
     postFromPage(placed.page, bridged({ kind: 'invoke', id: 1, name: 'test', args: [] }));
+    postFromPage(placed.page, bridged({ kind: 'console', level: 1, message: 'late' }));
     expect(handler).not.toHaveBeenCalled();
+    expect(posts).not.toHaveBeenCalled();
+    expect(placed.props.onConsoleMessage).not.toHaveBeenCalled();
   });
 
   describe('clearCache', () => {
@@ -309,20 +401,29 @@ describe('SiteWebView (iframe)', () => {
 
     it.each([
       [204, undefined],
+      [405, 'Clearing the cache failed: HTTP 405'],
       [500, 'Clearing the cache failed: HTTP 500'],
       [null, 'Clearing the cache failed: the preview server did not answer'],
-    ])('asks the preview to clear the cache (status %s)', async (status, failure) => {
-      // jsdom has no Response; the adapter reads only these two fields.
-      const fetch = jest.fn(async () => {
-        if (status === null) throw new TypeError('Failed to fetch');
-        return { ok: status < 300, status } as Response;
-      });
-      globalThis.fetch = fetch;
-      const { handle } = place();
-      const cleared = handle.clearCache();
-      if (failure) await expect(cleared).rejects.toThrow(failure);
-      else await expect(cleared).resolves.toBeUndefined();
-      expect(fetch).toHaveBeenCalledWith(CLEAR_CACHE_PATH, { method: 'POST' });
-    });
+    ])(
+      "asks the site's origin to clear the cache, with its cookies (status %s)",
+      async (status, failure) => {
+        const unreachable = new TypeError('Failed to fetch');
+        // jsdom has no Response; the adapter reads only these two fields.
+        const fetch = jest.fn(async () => {
+          if (status === null) throw unreachable;
+          return { ok: status < 300, status } as Response;
+        });
+        globalThis.fetch = fetch;
+        const { handle } = place();
+        const cleared = handle.clearCache();
+        if (failure) await expect(cleared).rejects.toThrow(failure);
+        else await expect(cleared).resolves.toBeUndefined();
+        if (status === null) await expect(cleared).rejects.toHaveProperty('cause', unreachable);
+        // Browsers apply Clear-Site-Data only to an answer for a request that carries cookies.
+        expect(fetch.mock.calls).toEqual([
+          [`${SITE_ORIGIN}${CLEAR_CACHE_PATH}`, { method: 'POST', credentials: 'include' }],
+        ]);
+      },
+    );
   });
 });
