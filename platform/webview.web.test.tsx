@@ -74,10 +74,6 @@ function postFromPage(source: Window | null, data: unknown, origin = SITE_ORIGIN
 
 const bridged = (message: object) => ({ __tollvane: true, ...message });
 
-/** The permission policy entries of the frame. */
-const allowOf = (frame: HTMLIFrameElement): string[] =>
-  (frame.getAttribute('allow') ?? '').split(';').map((entry) => entry.trim());
-
 /** Counts the times the frame's src is set: a browser loads the frame's page again at each. */
 function watchSrc(frame: HTMLIFrameElement): () => number {
   const observer = new MutationObserver(() => {});
@@ -128,7 +124,7 @@ describe('SiteWebView (iframe)', () => {
 
   it("gives the home site's permissions to the site's origin only", () => {
     const { frame } = place();
-    const allow = allowOf(frame);
+    const allow = (frame.getAttribute('allow') ?? '').split(';').map((entry) => entry.trim());
     expect(allow).toContain(`geolocation ${SITE_ORIGIN}`);
     expect(allow.every((entry) => entry.endsWith(` ${SITE_ORIGIN}`))).toBe(true);
   });
