@@ -6,6 +6,7 @@ import { settle } from '../test/deferred';
 import { publishStatus } from '../test/fakes/connectivityMonitor';
 import { webViews } from '../test/fakes/webview';
 import { renderApp } from '../test/renderApp';
+import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
 import { PopupDialog } from './PopupDialog';
 import { popupWebViewSettings } from './webViewSettings';
@@ -13,15 +14,7 @@ import { popupWebViewSettings } from './webViewSettings';
 jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
 
 const reported = collectReportedFailures();
-let logged: jest.SpyInstance;
-
-beforeEach(() => {
-  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-const lines = (): unknown[] => logged.mock.calls.map(([line]) => line);
+const lines = collectConsoleLines();
 const livePopups = () => webViews.slice(1).filter((view) => view.mounted);
 
 function onlineWithPage() {
@@ -41,7 +34,7 @@ it('opens one dialog per window, each above the last, also before the first has 
   main.openWindow('https://home.example/b');
   await dialogsLoaded();
 
-  expect(lines()).toEqual(['onCreateWindow', 'onCreateWindow']);
+  expect(lines).toEqual(['onCreateWindow', 'onCreateWindow']);
   expect(livePopups().map((popup) => popup.url)).toEqual([
     'https://home.example/a',
     'https://home.example/b',
@@ -105,7 +98,7 @@ describe('the handler "test"', () => {
     await dialogsLoaded();
 
     expect(main.handle.invoke('test', 'a', 2)).toEqual({ handled: true, value: undefined });
-    expect(lines()).toEqual(['onCreateWindow', 'hello from test', '2', '[a, 2]']);
+    expect(lines).toEqual(['onCreateWindow', 'hello from test', '2', '[a, 2]']);
     expect(livePopups()[0]!.handle.invoke('test')).toEqual({ handled: false });
   });
 
@@ -114,11 +107,11 @@ describe('the handler "test"', () => {
     main.openWindow('https://home.example/a');
     main.openWindow('https://home.example/b');
     await dialogsLoaded();
-    logged.mockClear();
+    lines.length = 0;
 
     main.handle.invoke('test');
 
-    expect(lines()).toEqual(['hello from test', '0', '[]']);
+    expect(lines).toEqual(['hello from test', '0', '[]']);
   });
 
   it('is gone from a main web view made anew, until the next popup', async () => {
@@ -142,12 +135,12 @@ it('writes popup progress in percent, leaving the spinner and refreshing alone',
   main.pull();
   main.openWindow('https://home.example/a');
   await dialogsLoaded();
-  logged.mockClear();
+  lines.length = 0;
 
   livePopups()[0]!.progress(0.29);
   livePopups()[0]!.progress(1);
 
-  expect(lines()).toEqual(['29', '100']);
+  expect(lines).toEqual(['29', '100']);
   expect(screen.getByTestId('loading-spinner')).toBeOnTheScreen();
   expect(main.props.refreshing).toBe(true);
 });
@@ -156,11 +149,11 @@ it('writes popup console messages without their level', async () => {
   const main = onlineWithPage();
   main.openWindow('https://home.example/a');
   await dialogsLoaded();
-  logged.mockClear();
+  lines.length = 0;
 
   livePopups()[0]!.consoleMessage('hi there', 3);
 
-  expect(lines()).toEqual(['console message: hi there']);
+  expect(lines).toEqual(['console message: hi there']);
 });
 
 describe('the dialog', () => {

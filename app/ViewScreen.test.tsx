@@ -7,6 +7,7 @@ import { publishStatus } from '../test/fakes/connectivityMonitor';
 import { appExit, wifiSettings } from '../test/fakes/platform';
 import { webViews } from '../test/fakes/webview';
 import { renderApp } from '../test/renderApp';
+import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
 import { mainWebViewSettings } from './webViewSettings';
 
@@ -15,15 +16,7 @@ jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').c
 const OFFLINE_MESSAGE = 'Sorry, there is no internet connection.';
 
 const reported = collectReportedFailures();
-let logged: jest.SpyInstance;
-
-beforeEach(() => {
-  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-const lines = (): unknown[] => logged.mock.calls.map(([line]) => line);
+const lines = collectConsoleLines();
 const panelShown = (): boolean => screen.queryByText(OFFLINE_MESSAGE) !== null;
 const spinnerShown = (): boolean => screen.queryByTestId('loading-spinner') !== null;
 const liveWebViews = () => webViews.filter((view) => view.mounted);
@@ -164,6 +157,7 @@ describe('the loading overlay', () => {
 
 describe('pull-to-refresh', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+  afterEach(() => jest.restoreAllMocks());
 
   it('reloads the page at a pull and shows refreshing until the load ends', () => {
     const { view, handle } = onlineWithPage();
@@ -205,7 +199,7 @@ describe('the main web view', () => {
 
     view.consoleMessage('Hello', 2);
 
-    expect(lines()).toEqual(['{message: Hello, messageLevel: 2}']);
+    expect(lines).toEqual(['{message: Hello, messageLevel: 2}']);
   });
 
   it.each([
