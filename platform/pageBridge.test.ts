@@ -8,7 +8,7 @@ describe('parseBridgeMessage', () => {
     ['a handler call', { __tollvane: true, kind: 'invoke', id: 3, name: 'test', args: ['a', 2] }],
     ['a window request', { __tollvane: true, kind: 'open', url: 'https://home.example/a' }],
     ['a window request without address', { __tollvane: true, kind: 'open', url: null }],
-    ['a page being left', { __tollvane: true, kind: 'leave' }],
+    ['a page being left', { __tollvane: true, kind: 'leave', frame: 'tollvane-web-view-1' }],
     ['a loaded page', { __tollvane: true, kind: 'load' }],
   ])('reads %s, from JSON text or as an object', (_what, message) => {
     const { __tollvane: _tag, ...expected } = message as Record<string, unknown>;

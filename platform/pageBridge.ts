@@ -9,7 +9,8 @@ export type BridgeMessage =
   | { kind: 'console'; level: number; message: string }
   | { kind: 'invoke'; id: number; name: string; args: unknown[] }
   | { kind: 'open'; url: string | null }
-  | { kind: 'leave' }
+  /** `frame`: the name of the frame being left, whose window may be gone when this arrives. */
+  | { kind: 'leave'; frame: string }
   | { kind: 'load' };
 
 const TAG = '__tollvane';
@@ -48,7 +49,7 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
         ? { kind: 'open', url: message.url }
         : null;
     case 'leave':
-      return { kind: 'leave' };
+      return typeof message.frame === 'string' ? { kind: 'leave', frame: message.frame } : null;
     case 'load':
       return { kind: 'load' };
     default:
@@ -191,10 +192,10 @@ export function pageBridgeScript(token = ''): string {
   // frame sees neither, so the page tells it. A page that asks the user to stay is not left.
   window.addEventListener('beforeunload', function (event) {
     setTimeout(function () {
-      if (!event.defaultPrevented && !(typeof event.returnValue === 'string' && event.returnValue !== '')) post({ kind: 'leave' });
+      if (!event.defaultPrevented && !(typeof event.returnValue === 'string' && event.returnValue !== '')) post({ kind: 'leave', frame: window.name });
     });
   });
-  window.addEventListener('pagehide', function () { post({ kind: 'leave' }); });
+  window.addEventListener('pagehide', function () { post({ kind: 'leave', frame: window.name }); });
   function loaded() { post({ kind: 'load' }); }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loaded);
   else loaded();

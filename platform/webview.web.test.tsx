@@ -138,8 +138,8 @@ describe('SiteWebView (iframe)', () => {
     expect(props.onLoadEnd).toHaveBeenCalledTimes(1);
 
     // The bridge tells both as the page lets the navigation go on and as it goes: one start.
-    postFromPage(page, bridged({ kind: 'leave' }));
-    postFromPage(page, bridged({ kind: 'leave' }));
+    postFromPage(page, bridged({ kind: 'leave', frame: frame.name }));
+    postFromPage(page, bridged({ kind: 'leave', frame: frame.name }));
     expect(progressOf(placed)).toEqual([0, 1, 0]);
     // The next page's bridge says it has loaded before the frame's load ends: no progress yet.
     postFromPage(page, bridged({ kind: 'load' }));
@@ -147,6 +147,22 @@ describe('SiteWebView (iframe)', () => {
     loadEnds(frame);
     expect(progressOf(placed)).toEqual([0, 1, 0, 1]);
     expect(props.onLoadEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the word of a page that is gone, by the name of its frame only', () => {
+    const placed = place();
+    const other = place();
+    loadEnds(placed.frame);
+    loadEnds(other.frame);
+
+    // The page posted as it went; its window was gone when the message came.
+    postFromPage(null, bridged({ kind: 'leave', frame: placed.frame.name }));
+    postFromPage(null, bridged({ kind: 'leave', frame: 'another-frame' }));
+    postFromPage(null, bridged({ kind: 'console', level: 1, message: 'late' }));
+
+    expect(progressOf(placed)).toEqual([0, 1, 0]);
+    expect(progressOf(other)).toEqual([0, 1]);
+    expect(placed.props.onConsoleMessage).not.toHaveBeenCalled();
   });
 
   it('loads a new address it is given, and nothing when given the same one again', () => {
@@ -161,7 +177,7 @@ describe('SiteWebView (iframe)', () => {
     expect(frame.src).toBe('https://other.example/next');
     expect(frame.hasAttribute('allow')).toBe(false);
     // The page it replaces says it is left: the same load.
-    postFromPage(page, bridged({ kind: 'leave' }));
+    postFromPage(page, bridged({ kind: 'leave', frame: frame.name }));
     expect(progressOf(placed)).toEqual([0, 1, 0]);
   });
 
@@ -212,7 +228,7 @@ describe('SiteWebView (iframe)', () => {
       { kind: 'invoke', id: 1, name: 'test', args: [] },
       { kind: 'open', url: 'https://home.example/popup' },
       { kind: 'open', url: 'mailto:someone@home.example' },
-      { kind: 'leave' },
+      { kind: 'leave', frame: '' },
       { kind: 'load' },
     ]) {
       postFromPage(source, bridged(message), origin);
@@ -282,7 +298,8 @@ describe('SiteWebView (iframe)', () => {
 
   describe('reload', () => {
     const load = ({ page }: Placed): void => postFromPage(page, bridged({ kind: 'load' }));
-    const leave = ({ page }: Placed): void => postFromPage(page, bridged({ kind: 'leave' }));
+    const leave = ({ page, frame }: Placed): void =>
+      postFromPage(page, bridged({ kind: 'leave', frame: frame.name }));
 
     it.each<[string, 'the bridge' | 'the frame', ((placed: Placed) => void)[]]>([
       ['before its page has a bridge', 'the frame', []],

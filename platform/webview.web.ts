@@ -153,6 +153,8 @@ const SANDBOX = [
   'allow-top-navigation-to-custom-protocols',
 ].join(' ');
 
+let nextFrame = 1;
+
 export function SiteWebView({
   ref,
   source,
@@ -165,6 +167,7 @@ export function SiteWebView({
   // The element once it is on screen: its page is listened to from effects.
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const [handlers] = useState(() => new Map<string, PageHandler>());
+  const [frameName] = useState(() => `tollvane-web-view-${nextFrame++}`);
   const loading = useRef(false);
   // Whether the page shown has a bridge, which can reload it.
   const bridged = useRef(false);
@@ -202,8 +205,15 @@ export function SiteWebView({
     if (!frame) return;
     const onMessage = (event: MessageEvent): void => {
       const page = frame.contentWindow;
-      if (!page || event.source !== page || event.origin !== site()) return;
+      if (!page || event.origin !== site()) return;
       const message = parseBridgeMessage(event.data);
+      // A page being left may post its last word after its window is gone (the message then has
+      // no source): it names the frame it leaves instead.
+      if (message?.kind === 'leave' && event.source === null && message.frame === frame.name) {
+        loadStarted();
+        return;
+      }
+      if (event.source !== page) return;
       if (message?.kind === 'console') {
         reportConsole({ message: message.message, level: message.level });
       } else if (message?.kind === 'invoke') {
@@ -243,6 +253,7 @@ export function SiteWebView({
 
   return createElement('iframe', {
     ref: setFrame,
+    name: frameName,
     src,
     allow: allowAttribute(src),
     sandbox: SANDBOX,
