@@ -11,7 +11,9 @@ export type BridgeMessage =
   | { kind: 'open'; url: string | null }
   /** `frame`: the name of the frame being left, whose window may be gone when this arrives. */
   | { kind: 'leave'; frame: string }
-  | { kind: 'load' };
+  | { kind: 'load' }
+  /** Android's pull-to-refresh guard: whether what the finger is on is at its top. */
+  | { kind: 'scrollTop'; atTop: boolean };
 
 const TAG = '__tollvane';
 
@@ -52,6 +54,10 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
       return typeof message.frame === 'string' ? { kind: 'leave', frame: message.frame } : null;
     case 'load':
       return { kind: 'load' };
+    case 'scrollTop':
+      return typeof message.atTop === 'boolean'
+        ? { kind: 'scrollTop', atTop: message.atTop }
+        : null;
     default:
       return null;
   }

@@ -3,8 +3,6 @@
 // in the top frame tells the app whether what the finger is on, or what last scrolled, is at
 // its top, so that a drag down there scrolls it instead of refreshing.
 
-const KIND = 'scrollTop';
-
 export function pullToRefreshGuardScript(token: string): string {
   return `(function () {
   if (window.top !== window || !window.ReactNativeWebView) return;
@@ -18,25 +16,10 @@ export function pullToRefreshGuardScript(token: string): string {
     var atTop = !belowTop(node);
     if (atTop === last) return;
     last = atTop;
-    window.ReactNativeWebView.postMessage(JSON.stringify({ __tollvane: tag, kind: ${JSON.stringify(KIND)}, atTop: atTop }));
+    window.ReactNativeWebView.postMessage(JSON.stringify({ __tollvane: tag, kind: 'scrollTop', atTop: atTop }));
   }
   var options = { capture: true, passive: true };
   window.addEventListener('touchstart', function (event) { report(event.target); }, options);
   window.addEventListener('scroll', function (event) { report(event.target); }, options);
 })();`;
-}
-
-/** Whether the page says the touched or scrolled element is at its top; null for other messages. */
-export function parseScrollTop(raw: string, token: string): boolean | null {
-  let data: unknown;
-  try {
-    data = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (typeof data !== 'object' || data === null) return null;
-  const message = data as Record<string, unknown>;
-  return message.__tollvane === token && message.kind === KIND && typeof message.atTop === 'boolean'
-    ? message.atTop
-    : null;
 }

@@ -9,7 +9,7 @@ import type {
 import { reportError, unawaited } from './errors';
 import { isWebViewAddress, mayOpenInOtherApp, openInOtherApp } from './otherApps.native';
 import { answerScript, pageBridgeScript, parseBridgeMessage } from './pageBridge';
-import { parseScrollTop, pullToRefreshGuardScript } from './pullToRefreshGuard.native';
+import { pullToRefreshGuardScript } from './pullToRefreshGuard.native';
 import { randomToken } from './randomToken';
 import { clearWebViewCache } from './webCache.native';
 import type { PageHandler, SiteWebViewProps } from './webview';
@@ -99,13 +99,13 @@ export function SiteWebView({
   };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    const atTop = parseScrollTop(nativeEvent.data, token);
-    if (atTop !== null) return setTouchedAtTop(atTop);
     const message = parseBridgeMessage(nativeEvent.data, token);
     if (message?.kind === 'console') {
       onConsoleMessage?.({ message: message.message, level: message.level });
     } else if (message?.kind === 'invoke') {
       unawaited(() => answer(message.id, message.name, message.args));
+    } else if (message?.kind === 'scrollTop') {
+      setTouchedAtTop(message.atTop);
     }
   };
 
