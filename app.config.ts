@@ -1,23 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withInfoPlist } from 'expo/config-plugins';
 
 import { readAppIdentity, readSettings } from './config/settings';
-
-const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
-
-// Expo derives the iPad orientations from `orientation` but still lists portrait there.
-const withLandscapeOnIpad: ConfigPlugin = (config) =>
-  withInfoPlist(config, (plist) => {
-    plist.modResults['UISupportedInterfaceOrientations~ipad'] = LANDSCAPE;
-    return plist;
-  });
 
 // Every build-time setting is resolved (and validated) here. The app reads its own from `extra`;
 // the identity (id, icon, version) goes into the native projects and to EAS.
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
   const identity = readAppIdentity(process.env, projectRoot);
-  return withLandscapeOnIpad({
+  return {
     ...config,
     name: settings.title,
     slug: 'tollvane',
@@ -59,6 +49,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ? { experiments: { baseUrl: process.env.TOLLVANE_WEB_BASE_URL } }
       : {}),
     plugins: [
+      // First: of the plugins that edit Info.plist, its edit is applied last.
+      './config/withLandscapeOnIpad',
       ['expo-screen-orientation', { initialOrientation: 'LANDSCAPE_RIGHT' }],
       ['expo-localization', { supportedLocales: ['en-US'] }],
       '@react-native-firebase/app',
@@ -80,5 +72,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     extra: identity.easProjectId
       ? { settings, eas: { projectId: identity.easProjectId } }
       : { settings },
-  });
+  };
 };

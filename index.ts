@@ -1,15 +1,15 @@
 import { registerRootComponent } from 'expo';
 
-import { main, MyApp } from './app/main';
+import { main, App } from './app/main';
 import { firebaseMessagingBackgroundHandler } from './app/notification';
-import { unawaited } from './platform/errors';
+import { runDetached } from './lib/errors';
 import { localNotificationService } from './platform/localNotifications';
 import { getMessaging } from './platform/pushMessaging';
 
 // React Native asks for the root component as soon as this file has run.
-registerRootComponent(MyApp);
+registerRootComponent(App);
 // A background launch runs this file only: Android's headless task for a push message, and a
 // tap on a notification while the app is not running.
-unawaited(() => getMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler));
+runDetached(() => getMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler));
 localNotificationService.handleBackgroundEvents();
-unawaited(main);
+runDetached(main);

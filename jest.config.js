@@ -1,6 +1,6 @@
 // Device code runs under the iOS preset (tests switch Platform.OS where Android differs); app
-// tests on fakes of the adapters; browser adapters (*.web.test.*) under the web preset. e2e/ has
-// its own runner.
+// tests on fakes of the adapters; browser adapters (*.web.test.*) under the web preset; build
+// settings, config plugins and the preview server in plain Node. e2e/ has its own runner.
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '/test/nativeProjects/'];
 // notifee ships its jest mock as an ES module, so it is compiled like the preset's packages.
 const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map(
@@ -8,8 +8,16 @@ const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnore
     pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@notifee/react-native/jest-mock|'),
 );
 
+const nodeRooms = ['<rootDir>/config/', '<rootDir>/preview/'];
+
 module.exports = {
   projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: nodeRooms,
+      testPathIgnorePatterns: ignored,
+    },
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
@@ -17,14 +25,14 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       setupFiles: ['<rootDir>/test/setup.ts'],
       // App code meets devices only through fakes of the adapters.
-      setupFilesAfterEnv: ['<rootDir>/test/fakePlatform.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupFakes.ts'],
       transformIgnorePatterns,
     },
     {
       displayName: 'native',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...ignored, '<rootDir>/app/', '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...ignored, ...nodeRooms, '<rootDir>/app/', '\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
     },

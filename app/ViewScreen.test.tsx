@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { buildSettings } from '../platform/buildSettings';
+import { buildSettings } from '../lib/buildSettings';
 import { settle } from '../test/deferred';
 import { publishStatus } from '../test/fakes/connectivityMonitor';
 import { appExit, wifiSettings } from '../test/fakes/platform';

@@ -12,8 +12,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { canExitApp, exitApp } from '../platform/appExit';
-import { buildSettings } from '../platform/buildSettings';
-import { reportError, unawaited } from '../platform/errors';
+import { buildSettings } from '../lib/buildSettings';
+import { reportError, runDetached } from '../lib/errors';
 import { type ConsoleMessage, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
@@ -75,7 +75,7 @@ export function ViewScreen(): ReactElement {
   // Android starts a new activity, in the same JS context, for a tap on a notification after
   // Exit: the message that started the screen is asked at every start of it.
   useEffect(
-    () => unawaited(() => FirebasePushNotificationHandler.instance.setupInteractedMessage()),
+    () => runDetached(() => FirebasePushNotificationHandler.instance.setupInteractedMessage()),
     [],
   );
 
@@ -96,7 +96,7 @@ export function ViewScreen(): ReactElement {
   // Buttons act on the web view last created, and do nothing before there is one.
   const withController = (task: (controller: SiteWebViewHandle) => unknown): void => {
     const controller = webViewController.current;
-    if (controller) unawaited(async () => task(controller));
+    if (controller) runDetached(async () => task(controller));
   };
 
   // Until the first status the screen cannot tell: it shows the spinner, not the offline panel.
@@ -106,7 +106,7 @@ export function ViewScreen(): ReactElement {
       {offline ? (
         <OfflinePanel
           onTryAgain={() => withController((controller) => controller.reload())}
-          onOpenInternetSettings={() => unawaited(openWifiSettings)}
+          onOpenInternetSettings={() => runDetached(openWifiSettings)}
         />
       ) : (
         <KeyboardInset>
@@ -147,7 +147,7 @@ export function ViewScreen(): ReactElement {
         {/* iOS forbids an app to close itself: no button that cannot act. */}
         {canExitApp ? (
           <>
-            <CircleButton accessibilityLabel="Exit" onPress={() => unawaited(exitApp)}>
+            <CircleButton accessibilityLabel="Exit" onPress={() => runDetached(exitApp)}>
               <CloseIcon />
             </CircleButton>
             <View style={styles.gap} />

@@ -1,5 +1,5 @@
 import type { ConnectionKind } from '../platform/connectivity';
-import type * as Errors from '../platform/errors';
+import type * as Errors from '../lib/errors';
 import type * as FakeConnectivity from '../test/fakes/connectivity';
 import type * as FakeHostResolution from '../test/fakes/hostResolution';
 import type * as Connectivity from './connectivity';
@@ -21,7 +21,7 @@ beforeEach(() => {
     platform = require('../test/fakes/connectivity');
     resolver = require('../test/fakes/hostResolution');
     reported = [];
-    (require('../platform/errors') as typeof Errors).setErrorReporter((error) => {
+    (require('../lib/errors') as typeof Errors).setErrorReporter((error) => {
       reported.push(error);
     });
   });

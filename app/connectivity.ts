@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import { buildSettings } from '../platform/buildSettings';
+import { buildSettings } from '../lib/buildSettings';
 import { type ConnectionKind, connectivityService } from '../platform/connectivity';
-import { reportError, unawaited } from '../platform/errors';
+import { reportError, runDetached } from '../lib/errors';
 import { lookup, SocketError } from '../platform/hostResolution';
 import { withinProbeTimeLimit } from './probeTimeLimit';
 
@@ -67,9 +67,9 @@ export class MyConnectivity {
   /** Starts watching; resolves to the function that stops it. */
   async initialise(): Promise<() => void> {
     const kind = await this.connectivityService.checkConnectivity();
-    unawaited(() => this.checkStatus(kind));
+    runDetached(() => this.checkStatus(kind));
     return this.connectivityService.onConnectivityChanged((changed) => {
-      unawaited(() => this.checkStatus(changed));
+      runDetached(() => this.checkStatus(changed));
     });
   }
 

@@ -8,7 +8,7 @@ import { fakeMessaging } from '../test/fakes/pushMessaging';
 import { firebaseApp, foreground, orientation } from '../test/fakes/platform';
 import { webViews } from '../test/fakes/webview';
 import { renderApp } from '../test/renderApp';
-import { main, MyApp } from './main';
+import { main, App } from './main';
 import { firebaseMessagingBackgroundHandler } from './notification';
 import * as Ready from './ready';
 
@@ -119,7 +119,7 @@ describe('the entry', () => {
 
     // Registered in the same step as the file ran, before any wait.
     expect(registerRootComponent).toHaveBeenCalledTimes(1);
-    expect(registerRootComponent.mock.calls[0][0].name).toBe('MyApp');
+    expect(registerRootComponent.mock.calls[0][0].name).toBe('App');
     expect(fakeMessaging.setBackgroundMessageHandler).toHaveBeenCalledWith(
       expect.objectContaining({ name: firebaseMessagingBackgroundHandler.name }),
     );
@@ -131,10 +131,10 @@ describe('the entry', () => {
   });
 });
 
-describe('MyApp', () => {
+describe('App', () => {
   // Runs before any test of this file lets `main` mark the app ready.
   it('shows nothing until main has run, then the main screen, with the spinner until the first status', () => {
-    render(<MyApp />);
+    render(<App />);
     expect(screen.toJSON()).toBeNull();
 
     act(() => Ready.setReady());
@@ -149,7 +149,7 @@ describe('MyApp', () => {
     publishStatus('wifi', true);
     const [view] = webViews;
 
-    rerender(<MyApp />);
+    rerender(<App />);
 
     expect(webViews).toEqual([view]);
     expect(view!.mounted).toBe(true);

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { unawaited } from '../platform/errors';
+import { runDetached } from '../lib/errors';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
 import { whenInForeground } from '../platform/foreground';
 import { lockLandscapeLeft } from '../platform/orientation';
@@ -10,19 +10,19 @@ import { startUp } from './startUp';
 import { ViewScreen } from './ViewScreen';
 
 /**
- * The app's start: the entry has registered `MyApp` already, which shows nothing until this has
+ * The app's start: the entry has registered `App` already, which shows nothing until this has
  * run. A launch in the background for a push message stops before the orientation request, the
  * services and the screen, and goes on if the user opens the app.
  */
 export async function main(): Promise<void> {
   await initializeDefaultFirebaseApp();
   await whenInForeground();
-  unawaited(lockLandscapeLeft);
+  runDetached(lockLandscapeLeft);
   startUp();
   setReady();
 }
 
-export function MyApp(): ReactElement | null {
+export function App(): ReactElement | null {
   if (!useReady()) return null;
   return (
     <SafeArea>

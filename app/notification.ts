@@ -1,4 +1,4 @@
-import { reportError, unawaited } from '../platform/errors';
+import { reportError, runDetached } from '../lib/errors';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
 import {
   type LocalNotificationService,
@@ -60,7 +60,7 @@ function showInForeground(message: PushMessage): void {
   const { notification } = message;
   if (!notification) return;
   const handler = new LocalNotificationHandler(localNotificationService);
-  unawaited(() => handler.displayLocalNotification(notification, message.data));
+  runDetached(() => handler.displayLocalNotification(notification, message.data));
 }
 
 /**
@@ -87,12 +87,12 @@ export class FirebasePushNotificationHandler {
    */
   async setUpFirebasePushNotification(): Promise<void> {
     const messaging = getMessaging();
-    unawaited(() => messaging.onMessage(showInForeground));
-    unawaited(() => messaging.onNotificationOpenedApp(this.handleMessage));
+    runDetached(() => messaging.onMessage(showInForeground));
+    runDetached(() => messaging.onNotificationOpenedApp(this.handleMessage));
     // The SDK registers the device by itself once it can (offline at first launch, iOS before
     // the APNs token) and then tells of the token here. Like the fetched one, it is a secret of
     // this installation: neither kept nor shown.
-    unawaited(() => messaging.onTokenRefresh(() => {}));
+    runDetached(() => messaging.onTokenRefresh(() => {}));
     this.permissionAnswered = messaging
       .requestPermission({
         alert: true,

@@ -1,4 +1,4 @@
-import { unawaited } from '../platform/errors';
+import { runDetached } from '../lib/errors';
 import { localNotificationService } from '../platform/localNotifications';
 import { MyConnectivity } from './connectivity';
 import { FirebasePushNotificationHandler, LocalNotificationHandler } from './notification';
@@ -9,9 +9,9 @@ import { FirebasePushNotificationHandler, LocalNotificationHandler } from './not
  * in the same context), so they start once, before the screen first shows, and wait for nothing.
  */
 export function startUp(): void {
-  unawaited(() =>
+  runDetached(() =>
     new LocalNotificationHandler(localNotificationService).initializeLocalNotification(),
   );
-  unawaited(() => FirebasePushNotificationHandler.instance.setUpFirebasePushNotification());
-  unawaited(() => MyConnectivity.instance.initialise());
+  runDetached(() => FirebasePushNotificationHandler.instance.setUpFirebasePushNotification());
+  runDetached(() => MyConnectivity.instance.initialise());
 }

@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../tools/chromium';
 import { exportApp } from '../preview/build';
 import { startDemoSite } from '../preview/demoSite';
-import { APP_BASE_PATH } from '../preview/routes';
+import { APP_BASE_PATH } from '../protocol/routes';
 import { startPreviewServer } from '../preview/server';
 
 // `npm run bench`: how much the preview adds to showing a page. Opens the app until the home

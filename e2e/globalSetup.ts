@@ -5,8 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { exportApp } from '../preview/build';
-import { APP_DIR, type E2ESetup, HOME_URL, SETUP_FILE } from './build';
-import { findChromium } from './chromium';
+import { APP_DIR, type E2ESetup, HOME_URL, SETUP_FILE } from './setup';
+import { findChromium } from '../tools/chromium';
 
 /** The preview's commands as `npm run preview` compiles them, for the tests that run them. */
 function compilePreview(): Promise<unknown> {

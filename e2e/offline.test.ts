@@ -1,4 +1,4 @@
-import { HOME_URL } from './build';
+import { HOME_URL } from './setup';
 import { type AppSession, openApp, screenshot } from './session';
 
 // Going offline in the browser: NetInfo's web side follows navigator.onLine.

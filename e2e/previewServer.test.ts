@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { scriptTag } from '../preview/bridgeInjection';
 import { listen, type RunningServer } from '../preview/listen';
 import { pageScript } from '../preview/pageScript';
-import { PUSH_MESSAGES_PATH } from '../preview/pushRelayProtocol';
+import { PUSH_MESSAGES_PATH } from '../protocol/pushRelay';
 import { type PreviewServer, startPreviewServer } from '../preview/server';
 
 // The preview server on its own, against a home site of the test's making: no browser needed.

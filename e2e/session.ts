@@ -3,9 +3,9 @@ import path from 'node:path';
 import { type Browser, chromium, type FrameLocator, type Page } from 'playwright-core';
 
 import { startDemoSite } from '../preview/demoSite';
-import { APP_BASE_PATH } from '../preview/routes';
+import { APP_BASE_PATH } from '../protocol/routes';
 import { startPreviewServer } from '../preview/server';
-import { APP_DIR, HOME_URL, readSetup, SITE_PORT } from './build';
+import { APP_DIR, HOME_URL, readSetup, SITE_PORT } from './setup';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
 
 // One test's world: the fixture site (or the demo site) at the build's homeUrl, a second site

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
 import type { ConnectionKind, ConnectivityService } from './connectivity';
-import { unawaited } from './errors';
+import { runDetached } from '../lib/errors';
 
 // A connected network of a type the app has no name for (VPN, WiMAX, other) is still a
 // connection: taking it as none would show an online user the offline panel.
@@ -29,6 +29,6 @@ export const connectivityService: ConnectivityService = {
   onConnectivityChanged(listener) {
     // NetInfo also reports the current state right on subscribing; it is passed on like any
     // other report rather than guessed away, so that a change in between is never lost.
-    return NetInfo.addEventListener((state) => unawaited(() => listener(connectionKind(state))));
+    return NetInfo.addEventListener((state) => runDetached(() => listener(connectionKind(state))));
   },
 };

@@ -1,5 +1,5 @@
 import type { ConnectionKind, ConnectivityService } from './connectivity';
-import { unawaited } from './errors';
+import { runDetached } from '../lib/errors';
 
 // A desktop browser tells only whether it is online, not over which kind of network, so an
 // online browser counts as ethernet. NetInfo is not used here: where the browser has
@@ -14,7 +14,7 @@ export const connectivityService: ConnectivityService = {
     return currentKind();
   },
   onConnectivityChanged(listener) {
-    const report = (): void => unawaited(() => listener(currentKind()));
+    const report = (): void => runDetached(() => listener(currentKind()));
     window.addEventListener('online', report);
     window.addEventListener('offline', report);
     return () => {

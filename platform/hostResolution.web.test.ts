@@ -39,7 +39,7 @@ it.each([
   fetchMock.mockResolvedValue({ type: 'opaque', status: 0, ok: false } as Response);
   let lookupThere: typeof lookup = lookup;
   jest.isolateModules(() => {
-    jest.doMock('./buildSettings', () => ({ homeOrigin: new URL(homeUrl).origin }));
+    jest.doMock('../lib/buildSettings', () => ({ homeOrigin: new URL(homeUrl).origin }));
     lookupThere = (require('./hostResolution') as { lookup: typeof lookup }).lookup;
   });
 

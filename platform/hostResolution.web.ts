@@ -1,4 +1,4 @@
-import { homeOrigin } from './buildSettings';
+import { homeOrigin } from '../lib/buildSettings';
 import type { InternetAddress } from './hostResolution';
 import { SocketError } from './socketError';
 

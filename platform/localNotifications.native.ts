@@ -10,8 +10,8 @@ import notifee, {
 } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import { buildSettings } from './buildSettings';
-import { unawaited } from './errors';
+import { buildSettings } from '../lib/buildSettings';
+import { runDetached } from '../lib/errors';
 import type {
   LocalNotification,
   LocalNotificationService,
@@ -116,10 +116,10 @@ class NotifeeNotificationService implements LocalNotificationService {
     const { notification } = detail;
     const payload = payloadOf(notification);
     if (type === EventType.PRESS) {
-      unawaited(() => events.onPress(payload));
+      runDetached(() => events.onPress(payload));
     } else if (type === EventType.DELIVERED && Platform.OS === 'ios') {
       const delivered = Number(notification?.id);
-      unawaited(() =>
+      runDetached(() =>
         events.onDelivered(delivered, notification?.title, notification?.body, payload),
       );
     }

@@ -1,4 +1,4 @@
-import { unawaited } from './errors';
+import { runDetached } from '../lib/errors';
 import type {
   LocalNotification,
   LocalNotificationService,
@@ -32,7 +32,7 @@ class BrowserNotificationService implements LocalNotificationService {
       notification.close();
       window.focus();
       const events = this.events;
-      if (events) unawaited(() => events.onPress(payload));
+      if (events) runDetached(() => events.onPress(payload));
     };
   }
 

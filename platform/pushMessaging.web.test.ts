@@ -1,5 +1,5 @@
 import { getMessaging, type PushMessage } from './pushMessaging';
-import { PUSH_EVENTS_PATH } from '../preview/pushRelayProtocol';
+import { PUSH_EVENTS_PATH } from '../protocol/pushRelay';
 import { collectReportedFailures } from '../test/reportedFailures';
 
 // jsdom has neither EventSource nor Notification: these stand-ins record what the client asks.

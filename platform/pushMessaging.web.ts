@@ -1,12 +1,12 @@
-import { unawaited } from './errors';
+import { runDetached } from '../lib/errors';
 import type {
   PushMessage,
   PushMessageListener,
   PushMessagingClient,
   Unsubscribe,
 } from './pushMessaging';
-import { parseRelayMessage, PUSH_EVENT, PUSH_EVENTS_PATH } from '../preview/pushRelayProtocol';
-import { randomToken } from './randomToken';
+import { parseRelayMessage, PUSH_EVENT, PUSH_EVENTS_PATH } from '../protocol/pushRelay';
+import { randomToken } from '../lib/randomToken';
 
 function readMessage(text: string): PushMessage | null {
   let json: unknown;
@@ -75,7 +75,7 @@ class RelayClient implements PushMessagingClient {
     source.addEventListener(PUSH_EVENT, (event) => {
       const message = readMessage((event as MessageEvent<string>).data);
       if (!message) return;
-      for (const listener of this.listeners) unawaited(() => listener(message));
+      for (const listener of this.listeners) runDetached(() => listener(message));
     });
     return source;
   }

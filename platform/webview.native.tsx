@@ -6,11 +6,11 @@ import type {
   WebViewMessageEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { reportError, unawaited } from './errors';
+import { reportError, runDetached } from '../lib/errors';
 import { isWebViewAddress, mayOpenInOtherApp, openInOtherApp } from './otherApps.native';
-import { answerScript, pageBridgeScript, parseBridgeMessage } from './pageBridge';
+import { answerScript, pageBridgeScript, parseBridgeMessage } from '../protocol/pageBridge';
 import { pullToRefreshGuardScript } from './pullToRefreshGuard.native';
-import { randomToken } from './randomToken';
+import { randomToken } from '../lib/randomToken';
 import { clearWebViewCache } from './webCache.native';
 import type { PageHandler, SiteWebViewProps } from './webview';
 
@@ -103,7 +103,7 @@ export function SiteWebView({
     if (message?.kind === 'console') {
       onConsoleMessage?.({ message: message.message, level: message.level });
     } else if (message?.kind === 'invoke') {
-      unawaited(() => answer(message.id, message.name, message.args));
+      runDetached(() => answer(message.id, message.name, message.args));
     } else if (message?.kind === 'scrollTop') {
       setTouchedAtTop(message.atTop);
     }
@@ -114,7 +114,7 @@ export function SiteWebView({
     if (isWebViewAddress(request.url)) return true;
     // Another app's address goes to the system instead, when the top frame or a tap asks: a
     // frame inside the page (an ad, an embed) may not send the user away on its own.
-    if (mayOpenInOtherApp(request)) unawaited(() => openElsewhere(request.url));
+    if (mayOpenInOtherApp(request)) runDetached(() => openElsewhere(request.url));
     return false;
   };
 
@@ -160,7 +160,7 @@ export function SiteWebView({
               if (isWebViewAddress(targetUrl)) onOpenWindow(event);
               // Another app's address opens no popup. Android tells whether a tap opened the
               // window, and a script on its own may not send the user away; iOS does not tell.
-              else if (!android || hasGesture) unawaited(() => openElsewhere(targetUrl));
+              else if (!android || hasGesture) runDetached(() => openElsewhere(targetUrl));
             }
           : undefined
       }

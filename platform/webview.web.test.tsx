@@ -1,7 +1,7 @@
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { CLEAR_CACHE_PATH } from '../preview/routes';
+import { CLEAR_CACHE_PATH } from '../protocol/routes';
 import { collectReportedFailures } from '../test/reportedFailures';
 import type { SiteWebViewHandle, SiteWebViewProps } from './webview';
 import { SiteWebView } from './webview.web';

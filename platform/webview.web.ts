@@ -10,10 +10,15 @@ import {
   useState,
 } from 'react';
 
-import { CLEAR_CACHE_PATH, siteOrigin } from '../preview/routes';
-import { homeOrigin } from './buildSettings';
-import { unawaited } from './errors';
-import { type BridgeMessage, bridgeAnswer, bridgeReload, parseBridgeMessage } from './pageBridge';
+import { CLEAR_CACHE_PATH, siteOrigin } from '../protocol/routes';
+import { homeOrigin } from '../lib/buildSettings';
+import { runDetached } from '../lib/errors';
+import {
+  type BridgeMessage,
+  bridgeAnswer,
+  bridgeReload,
+  parseBridgeMessage,
+} from '../protocol/pageBridge';
 import type { ConsoleMessage, PageHandler, SiteWebViewHandle, SiteWebViewProps } from './webview';
 
 /** The address `text` names, or null when it names none; addresses from pages are untrusted. */
@@ -217,7 +222,7 @@ export function SiteWebView({
       if (message?.kind === 'console') {
         reportConsole({ message: message.message, level: message.level });
       } else if (message?.kind === 'invoke') {
-        unawaited(() => answer(handlers, message, page));
+        runDetached(() => answer(handlers, message, page));
       } else if (message?.kind === 'open') {
         reportWindow(message.url);
       } else if (message?.kind === 'leave') {

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import { APP_BASE_PATH } from './routes';
+import { APP_BASE_PATH } from '../protocol/routes';
 
 export interface ExportOptions {
   /** The build's `homeUrl`. */

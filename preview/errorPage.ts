@@ -1,4 +1,4 @@
-import { LOAD_ERROR_META } from './routes';
+import { LOAD_ERROR_META } from '../protocol/routes';
 
 // What the web view reports when the home site cannot be reached. The codes are the error
 // codes an Android web view reports for the same failures.

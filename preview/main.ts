@@ -4,7 +4,7 @@ import { readSettings } from '../config/settings';
 import { exportApp } from './build';
 import { startDemoSite } from './demoSite';
 import type { RunningServer } from './listen';
-import { APP_BASE_PATH, SITE_PORT_OFFSET } from './routes';
+import { APP_BASE_PATH, SITE_PORT_OFFSET } from '../protocol/routes';
 import { startPreviewServer } from './server';
 
 // `npm run preview`: builds the web app and serves it with its home site on one local port.

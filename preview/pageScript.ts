@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { pageBridgeScript } from '../platform/pageBridge';
+import { pageBridgeScript } from '../protocol/pageBridge';
 import { withoutHomeDomain } from './cookies';
 
 // What the preview adds to every page of the home site, in every frame: on the phone the page

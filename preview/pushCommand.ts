@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { parseArgs } from 'node:util';
 
-import { PUSH_MESSAGES_PATH, type RelayMessage } from './pushRelayProtocol';
+import { PUSH_MESSAGES_PATH, type RelayMessage } from '../protocol/pushRelay';
 
 // `npm run push`: its arguments, and the one request that hands the message to the preview.
 

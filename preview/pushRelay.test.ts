@@ -3,12 +3,12 @@
  */
 import http, { type IncomingHttpHeaders } from 'node:http';
 
-import { PUSH_EVENTS_PATH, PUSH_MESSAGES_PATH } from './pushRelayProtocol';
+import { PUSH_EVENTS_PATH, PUSH_MESSAGES_PATH } from '../protocol/pushRelay';
 import { listen, type RunningServer } from './listen';
 import { runPush } from './pushCommand';
 import { createPushRelay } from './pushRelay';
 import { requestTarget } from './requestTarget';
-import { APP_BASE_PATH } from './routes';
+import { APP_BASE_PATH } from '../protocol/routes';
 
 let server: RunningServer;
 const passedOn: string[] = [];

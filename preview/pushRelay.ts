@@ -7,7 +7,7 @@ import {
   PUSH_MESSAGES_PATH,
   PUSH_RELAY_PATH,
   type RelayMessage,
-} from './pushRelayProtocol';
+} from '../protocol/pushRelay';
 import { fromThisMachine } from './loopback';
 import type { RequestTarget } from './requestTarget';
 

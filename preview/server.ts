@@ -6,7 +6,7 @@ import { fromThisMachine, hostName, isLoopbackName, previewHostName } from './lo
 import { createProxy } from './proxy';
 import { createPushRelay } from './pushRelay';
 import { type RequestTarget, requestTarget } from './requestTarget';
-import { APP_BASE_PATH, CLEAR_CACHE_PATH, SITE_PORT_OFFSET, siteOrigin } from './routes';
+import { APP_BASE_PATH, CLEAR_CACHE_PATH, SITE_PORT_OFFSET, siteOrigin } from '../protocol/routes';
 import { createStaticFiles } from './staticFiles';
 
 export interface PreviewOptions {

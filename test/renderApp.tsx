@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 
-import { MyApp } from '../app/main';
+import { App } from '../app/main';
 import { setReady } from '../app/ready';
 
 /** Renders the app root as if `main` had run. */
 export function renderApp(): ReturnType<typeof render> {
   setReady();
-  return render(<MyApp />);
+  return render(<App />);
 }

@@ -1,4 +1,4 @@
-import { type ErrorReporter, setErrorReporter } from '../platform/errors';
+import { type ErrorReporter, setErrorReporter } from '../lib/errors';
 
 /**
  * What reaches the error reporter during each test of the calling file or describe block: the

@@ -1,4 +1,4 @@
-import { secureRandomBytes } from './secureRandom';
+import { secureRandomBytes } from '../platform/secureRandom';
 
 /** 128 random bits from the platform's secure source, as hex. */
 export function randomToken(): string {

@@ -1,4 +1,4 @@
-import { SITE_PORT_OFFSET } from '../preview/routes';
+import { SITE_PORT_OFFSET } from '../protocol/routes';
 
 // The little script every page of a web view gets, and the one message format it speaks.
 // Pages post console lines, handler calls and (web only) new-window requests and what a native

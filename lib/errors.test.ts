@@ -1,7 +1,7 @@
-import { type ErrorReporter, reportError, setErrorReporter, unawaited } from './errors';
+import { type ErrorReporter, reportError, setErrorReporter, runDetached } from './errors';
 import { settle } from '../test/deferred';
 
-describe('unawaited', () => {
+describe('runDetached', () => {
   let reported: unknown[];
   let previous: ErrorReporter;
 
@@ -15,7 +15,7 @@ describe('unawaited', () => {
   it('starts the task at once and reports nothing when it succeeds', async () => {
     const task = jest.fn(() => Promise.resolve('done'));
 
-    unawaited(task);
+    runDetached(task);
 
     expect(task).toHaveBeenCalledTimes(1);
     await settle();
@@ -40,7 +40,7 @@ describe('unawaited', () => {
   ])('hands the failure of a task that %s to the reporter', async (_how, failing) => {
     const failure = new Error('task failed');
 
-    expect(() => unawaited(failing(failure))).not.toThrow();
+    expect(() => runDetached(failing(failure))).not.toThrow();
     await settle();
     await settle();
 

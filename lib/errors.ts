@@ -1,5 +1,5 @@
 // The toolkit's error reporter: where every failure that nobody awaits ends up.
-import { reportUncaught } from './uncaughtErrors';
+import { reportUncaught } from '../platform/uncaughtErrors';
 
 export type ErrorReporter = (error: unknown) => void;
 
@@ -17,7 +17,7 @@ export function setErrorReporter(next: ErrorReporter): ErrorReporter {
 }
 
 /** Starts a task without waiting for it; its failure, sync or async, goes to the reporter. */
-export function unawaited(task: () => unknown): void {
+export function runDetached(task: () => unknown): void {
   try {
     Promise.resolve(task()).catch(reportError);
   } catch (error) {

@@ -1,4 +1,4 @@
-import { parseRelayMessage } from './pushRelayProtocol';
+import { parseRelayMessage } from './pushRelay';
 
 describe('parseRelayMessage', () => {
   it.each([
