@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ConsoleMessage, SiteWebView } from '../platform/webview';
+import { logPopupConsoleMessage, logPopupProgress } from './logLines';
 import { TextButton, textButtonHeight } from './TextButton';
 import { colors, elevation } from './theme';
 import { popupWebViewSettings } from './webViewSettings';
@@ -94,10 +95,9 @@ export function PopupDialog({
 }
 
 const logProgress = ({ nativeEvent }: { nativeEvent: { progress: number } }): void =>
-  console.log(String(Math.round(nativeEvent.progress * 100)));
+  logPopupProgress(nativeEvent.progress);
 
-const logConsoleMessage = ({ message }: ConsoleMessage): void =>
-  console.log(`console message: ${message}`);
+const logConsoleMessage = ({ message }: ConsoleMessage): void => logPopupConsoleMessage(message);
 
 const styles = StyleSheet.create({
   scrim: { ...StyleSheet.absoluteFill, zIndex: -1, backgroundColor: colors.scrim },

@@ -14,14 +14,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { canExitApp, exitApp } from '../platform/appExit';
 import { buildSettings } from '../lib/buildSettings';
 import { reportError, runDetached } from '../lib/errors';
-import { type ConsoleMessage, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
+import { SiteWebView, type SiteWebViewHandle } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
 import { KeyboardInset } from './KeyboardInset';
 import { type ConnectionStatus, useConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
-import { consoleLine, testHandler } from './pageHandlers';
+import { logOpenWindow } from './logLines';
+import { logConsoleMessage, testHandler } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
 import { FirebasePushNotificationHandler } from './notification';
 import { colors } from './theme';
@@ -61,8 +62,6 @@ const PopupDialog = lazy<ComponentType<PopupDialogProps>>(() =>
 let nextPopupId = 0;
 
 const allowEveryNavigation = (): boolean => true;
-
-const logConsoleMessage = (message: ConsoleMessage): void => console.log(consoleLine(message));
 
 /** The app's one screen: the site, or the offline panel, under the exit and Clear Cache buttons. */
 export function ViewScreen(): ReactElement {
@@ -126,7 +125,7 @@ export function ViewScreen(): ReactElement {
               onLoadEnd={() => setRefreshing(false)}
               onConsoleMessage={logConsoleMessage}
               onOpenWindow={({ nativeEvent }) => {
-                console.log('onCreateWindow');
+                logOpenWindow();
                 setPopups((open) => [
                   ...open,
                   { id: nextPopupId++, targetUrl: nativeEvent.targetUrl },

@@ -10,6 +10,12 @@ import {
   type PushMessage,
   type PushNotification,
 } from '../platform/pushMessaging';
+import {
+  logBackgroundMessage,
+  logForegroundMessage,
+  logLocalNotificationDelivered,
+  logOpenedMessage,
+} from './logLines';
 import { textForm } from './textForm';
 
 /** What a shown notification carries and hands back when pressed. */
@@ -44,7 +50,7 @@ export class LocalNotificationHandler {
     _body: string | undefined,
     _payload: string | undefined,
   ): Promise<void> => {
-    console.log('I AM ON DID LOCAL NOTIFICATION');
+    logLocalNotificationDelivered();
   };
 
   // A press opens the app and nothing more.
@@ -56,7 +62,7 @@ export class LocalNotificationHandler {
 const isOrder = (data: PushData): boolean => data.get('eventType') === 'Order';
 
 function showInForeground(message: PushMessage): void {
-  console.log('Received a push message in the foreground');
+  logForegroundMessage();
   const { notification } = message;
   if (!notification) return;
   const handler = new LocalNotificationHandler(localNotificationService);
@@ -125,16 +131,12 @@ export class FirebasePushNotificationHandler {
       if (this.handledMessageIds.has(messageId)) return;
       this.handledMessageIds.add(messageId);
     }
-    const line = `this is my message ${textForm(message.data)}`;
-    console.log('ss');
-    console.log(line);
-    if (isOrder(message.data)) console.log(line);
+    logOpenedMessage(message.data, isOrder(message.data));
   };
 }
 
 /** Runs where nothing of the app may have run yet, so it initialises the push app first. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await initializeDefaultFirebaseApp();
-  console.log(`Handling a background message: ${textForm(message.data)}`);
-  if (isOrder(message.data)) console.log('I AM CALLING ORDER FROM NOTIFICATION');
+  logBackgroundMessage(message.data, isOrder(message.data));
 }

@@ -1,4 +1,7 @@
-import { consoleLine, testHandler } from './pageHandlers';
+import { collectConsoleLines } from '../test/consoleLines';
+import { logConsoleMessage, testHandler } from './pageHandlers';
+
+const lines = collectConsoleLines();
 
 describe('console lines', () => {
   it.each<[string, number, string]>([
@@ -15,16 +18,14 @@ describe('console lines', () => {
     ['', 3, '{message: , messageLevel: 3}'],
     ['a, b}', 1, '{message: a, b}, messageLevel: 1}'],
   ])('%j at level %d is the line %s', (message, level, line) => {
-    expect(consoleLine({ message, level })).toBe(line);
+    logConsoleMessage({ message, level });
+    expect(lines).toEqual([line]);
   });
 });
 
 it('"test" writes its greeting, the number of arguments and their text form, and answers nothing', () => {
-  const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
-
   const answer = testHandler(['a', 2]);
 
-  expect(logged.mock.calls).toEqual([['hello from test'], ['2'], ['[a, 2]']]);
+  expect(lines).toEqual(['hello from test', '2', '[a, 2]']);
   expect(answer).toBeUndefined();
-  logged.mockRestore();
 });

@@ -1,17 +1,15 @@
 import type { ConsoleMessage } from '../platform/webview';
-import { textForm } from './textForm';
+import { logPageConsoleMessage, logTestHandlerCall } from './logLines';
 
 const CONSOLE_LEVELS = new Set([0, 1, 2, 3, 4]);
 
-/** The main web view's console messages as the app logs them. */
-export function consoleLine({ message, level }: ConsoleMessage): string {
-  return `{message: ${message}, messageLevel: ${CONSOLE_LEVELS.has(level) ? level : 1}}`;
+/** Logs a console message of the main web view. */
+export function logConsoleMessage({ message, level }: ConsoleMessage): void {
+  logPageConsoleMessage(message, CONSOLE_LEVELS.has(level) ? level : 1);
 }
 
 /** The JavaScript handler "test" that pages of the main web view may call. */
 export function testHandler(args: unknown[]): undefined {
-  console.log('hello from test');
-  console.log(String(args.length));
-  console.log(textForm(args));
+  logTestHandlerCall(args);
   return undefined;
 }
