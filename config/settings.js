@@ -6,13 +6,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 /**
- * @typedef {{ id: string, name: string, description: string }} NotificationChannelTexts
- * @typedef {{
- *   title: string,
- *   homeUrl: string,
- *   probeHost: string,
- *   notificationChannel: NotificationChannelTexts,
- * }} AppSettings
+ * @typedef {import('./appSettings').NotificationChannelTexts} NotificationChannelTexts
+ * @typedef {import('./appSettings').AppSettings} AppSettings
  * @typedef {{
  *   appId: string,
  *   icon: string,

@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
 
-import type { AppSettings } from '../config/settings';
+import type { AppSettings } from '../config/appSettings';
 
-export type { AppSettings } from '../config/settings';
+export type { AppSettings } from '../config/appSettings';
 
 function loadSettings(): AppSettings {
   const settings = (Constants.expoConfig?.extra as { settings?: AppSettings } | undefined)

@@ -1,0 +1,15 @@
+// What the app reads from its build's manifest. A type of its own so that app code can name it
+// without type-checking config/settings.js, which is Node code.
+
+export interface NotificationChannelTexts {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface AppSettings {
+  title: string;
+  homeUrl: string;
+  probeHost: string;
+  notificationChannel: NotificationChannelTexts;
+}
