@@ -8,7 +8,7 @@ const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnore
     pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@notifee/react-native/jest-mock|'),
 );
 
-const nodeRooms = ['<rootDir>/config/', '<rootDir>/preview/'];
+const nodeRooms = ['<rootDir>/config/', '<rootDir>/metro/', '<rootDir>/preview/'];
 
 module.exports = {
   projects: [

@@ -7,21 +7,34 @@ import { findChromium } from '../tools/chromium';
 import { exportApp } from '../preview/build';
 import { startDemoSite } from '../preview/demoSite';
 import { APP_BASE_PATH } from '../protocol/routes';
-import { startPreviewServer } from '../preview/server';
+import { type PreviewServer, startPreviewServer } from '../preview/server';
 
 // `npm run bench`: how much the preview adds to showing a page. Opens the app until the home
-// page's load event fires inside it, and the same page in a tab of its own, RUNS times each
-// in turn in one browser; prints the medians, their ratio, when the page (or, wrongly for an
-// online browser, the offline panel) was first drawn, the exported bundles' sizes and the fonts
-// the exports ship.
+// page's load event fires inside it; the floor of its stack (bench/floor: react-native-web's
+// AppRegistry, one View, one iframe, the same export and proxy); the same page in a tab through
+// the preview's proxy; and in a tab of its own: RUNS rounds in one browser, each visiting every
+// variant once in a rotated order. Prints the medians, the paired ratios per round (median and
+// interquartile range), when the page (or, wrongly for an online browser, the offline panel)
+// was first drawn, the exported bundles' sizes and the fonts the exports ship.
 
-const RUNS = Number(process.env.BENCH_RUNS || 15);
+const RUNS = Number(process.env.BENCH_RUNS || 21);
 const OUTPUT = path.resolve(__dirname, '../../bench');
+const FLOOR_PROJECT = path.resolve(__dirname, '../../../bench/floor');
 
-function median(values: number[]): number {
+/** The value a `share` of the way up the sorted values, between neighbours. */
+function quantile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  const at = (sorted.length - 1) * share;
+  const below = sorted[Math.floor(at)]!;
+  return below + (sorted[Math.ceil(at)]! - below) * (at - Math.floor(at));
+}
+
+const median = (values: number[]): number => quantile(values, 0.5);
+
+/** Median and interquartile range, as `median [first–third quartile]`. */
+function spread(values: number[], digits: number): string {
+  const [low, middle, high] = [0.25, 0.5, 0.75].map((share) => quantile(values, share));
+  return `${middle!.toFixed(digits)} [${low!.toFixed(digits)}–${high!.toFixed(digits)}]`;
 }
 
 /** Every file under `dir` whose name matches, with its size. */
@@ -130,36 +143,90 @@ async function timeRun(browser: Browser, url: string, homeUrl: string): Promise<
   }
 }
 
+/** The floor's entry is its own project's `main`; it is exported as the app is. */
+async function exportFloor(homeUrl: string, outputDir: string): Promise<void> {
+  const cwd = process.cwd();
+  process.chdir(FLOOR_PROJECT);
+  try {
+    await exportApp('web', { homeUrl, outputDir, quiet: true });
+  } finally {
+    process.chdir(cwd);
+  }
+}
+
+/** The attributes of the frame a preview draws, its site's origin written `SITE`. */
+async function frameAttributes(browser: Browser, preview: PreviewServer): Promise<string> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${preview.origin}${APP_BASE_PATH}`);
+    const frame = await page.waitForSelector('iframe');
+    const attributes = await frame.evaluate((element) =>
+      Object.fromEntries(Array.from(element.attributes, ({ name, value }) => [name, value])),
+    );
+    return JSON.stringify(attributes, Object.keys(attributes).sort(), 1)
+      .split(preview.siteOrigin)
+      .join('SITE');
+  } finally {
+    await context.close();
+  }
+}
+
+interface Variant {
+  url: string;
+  runs: Run[];
+}
+
 async function main(): Promise<void> {
   const demo = await startDemoSite();
   const homeUrl = `${demo.origin}/`;
   const webDir = path.join(OUTPUT, 'web');
   const androidDir = path.join(OUTPUT, 'android');
   const androidInlineDir = path.join(OUTPUT, 'android-inline');
-  console.log('Exporting the web and Android bundles…');
+  const floorDir = path.join(OUTPUT, 'floor');
+  console.log('Exporting the web and Android bundles and the floor…');
   await exportApp('web', { homeUrl, outputDir: webDir, quiet: true });
+  await exportFloor(homeUrl, floorDir);
   // A release build compiles with the source map, which takes Hermes' debug information.
   await exportApp('android', { homeUrl, outputDir: androidDir, quiet: true, sourceMaps: true });
   await exportApp('android', { homeUrl, outputDir: androidInlineDir, quiet: true });
 
   const preview = await startPreviewServer({ appDir: webDir, homeUrl, port: 0 });
+  const floorPreview = await startPreviewServer({ appDir: floorDir, homeUrl, port: 0 });
   const browser = await chromium.launch({ executablePath: await findChromium() });
   const browserVersion = browser.version();
-  const inPreview: Run[] = [];
-  const direct: Run[] = [];
+  const app: Variant = { url: `${preview.origin}${APP_BASE_PATH}`, runs: [] };
+  const floor: Variant = { url: `${floorPreview.origin}${APP_BASE_PATH}`, runs: [] };
+  const bareTab: Variant = { url: `${preview.siteOrigin}/`, runs: [] };
+  const direct: Variant = { url: homeUrl, runs: [] };
+  const variants = [app, floor, bareTab, direct];
   try {
-    for (let run = 0; run < RUNS; run += 1) {
-      inPreview.push(await timeRun(browser, `${preview.origin}${APP_BASE_PATH}`, homeUrl));
-      direct.push(await timeRun(browser, homeUrl, homeUrl));
+    // The floor stands for the app's frame only while it is drawn the same.
+    const [appFrame, floorFrame] = [
+      await frameAttributes(browser, preview),
+      await frameAttributes(browser, floorPreview),
+    ];
+    if (appFrame !== floorFrame) {
+      throw new Error(`bench/floor's frame ${floorFrame} differs from the app's ${appFrame}`);
+    }
+    for (let round = 0; round < RUNS; round += 1) {
+      for (let step = 0; step < variants.length; step += 1) {
+        const variant = variants[(round + step) % variants.length]!;
+        variant.runs.push(await timeRun(browser, variant.url, homeUrl));
+      }
     }
   } finally {
     await browser.close();
     await preview.close();
+    await floorPreview.close();
     await demo.close();
   }
 
-  const previewMs = median(inPreview.map((run) => run.load));
-  const directMs = median(direct.map((run) => run.load));
+  const loads = ({ runs }: Variant): number[] => runs.map((run) => run.load);
+  const perRound = (over: Variant, under: Variant): number[] =>
+    over.runs.map((run, round) => run.load / under.runs[round]!.load);
+  const previewMs = median(loads(app));
+  const directMs = median(loads(direct));
   const drawn = (runs: Run[], mark: 'page' | 'panel'): string => {
     const times = runs.flatMap((run) => (run[mark] === null ? [] : [run[mark]]));
     const at = times.length ? `, median ${median(times).toFixed(0)} ms` : '';
@@ -167,22 +234,33 @@ async function main(): Promise<void> {
   };
   const size = (bytes: number): string =>
     `${bytes.toLocaleString('en-US')} bytes (${(bytes / 1024).toFixed(0)} KiB)`;
-  const webScripts = await filesIn(path.join(webDir, '_expo/static/js/web'), /\.js$/);
+  const scripts = (dir: string) => filesIn(path.join(dir, '_expo/static/js/web'), /\.js$/);
+  const webScripts = await scripts(webDir);
   const startScript = webScripts.filter(({ file }) => path.basename(file).startsWith('index-'));
   const fonts = [...(await fontsIn(webDir)), ...(await fontsIn(androidDir))];
   const hermes = (dir: string) => filesIn(path.join(dir, '_expo/static/js/android'), /\.hbc$/);
-  console.log(`runs: ${RUNS} of each, round robin, Chromium ${browserVersion}`);
-  console.log(`home page load in the preview: median ${previewMs.toFixed(0)} ms`);
-  console.log(`same page in a tab of its own: median ${directMs.toFixed(0)} ms`);
-  console.log(`start ratio: ${(previewMs / directMs).toFixed(1)}`);
-  console.log(`home page first drawn in the preview: ${drawn(inPreview, 'page')}`);
-  console.log(`  in a tab of its own: ${drawn(direct, 'page')}`);
+  console.log(`runs: ${RUNS} rounds of each, round robin, Chromium ${browserVersion}`);
+  console.log('home page load, ms, median [interquartile range]:');
+  console.log(`  in the preview: ${spread(loads(app), 1)}`);
+  console.log(`  in the floor (bench/floor, same export and proxy): ${spread(loads(floor), 1)}`);
+  console.log(`  in a bare tab through the preview's proxy: ${spread(loads(bareTab), 1)}`);
+  console.log(`  in a tab of its own: ${spread(loads(direct), 1)}`);
+  console.log('paired ratios of the load, per round, median [interquartile range]:');
+  console.log(`  the preview against the floor: ${spread(perRound(app, floor), 3)}`);
+  console.log(`  the preview against a bare tab: ${spread(perRound(app, bareTab), 3)}`);
+  console.log(`  the floor against a bare tab: ${spread(perRound(floor, bareTab), 3)}`);
   console.log(
-    `offline panel drawn in the preview (the browser is online): ${drawn(inPreview, 'panel')}`,
+    `start ratio (the preview's median over a tab of its own): ${(previewMs / directMs).toFixed(1)}`,
+  );
+  console.log(`home page first drawn in the preview: ${drawn(app.runs, 'page')}`);
+  console.log(`  in a tab of its own: ${drawn(direct.runs, 'page')}`);
+  console.log(
+    `offline panel drawn in the preview (the browser is online): ${drawn(app.runs, 'panel')}`,
   );
   console.log(
     `web bundle: ${size(total(webScripts))}, of which at start ${size(total(startScript))}`,
   );
+  console.log(`the floor's web bundle: ${size(total(await scripts(floorDir)))}`);
   console.log(`fonts shipped (web and Android): ${fonts.length}, ${size(total(fonts))}`);
   console.log(`Android Hermes bundle: ${size(total(await hermes(androidDir)))}`);
   console.log(
