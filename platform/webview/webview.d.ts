@@ -6,6 +6,10 @@ import type {
   WebViewOpenWindow,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { ConsoleLevel } from '../../protocol/pageBridge';
+
+export type { ConsoleLevel };
+
 /** The library's settings props that the app sets; they count when the web view is created. */
 export type SiteWebViewSettings = Pick<
   WebViewProps,
@@ -34,19 +38,20 @@ export type SiteWebViewSettings = Pick<
 /** A line a page wrote to its console, as the page bridge hands it on. */
 export interface ConsoleMessage {
   message: string;
-  /** 0 tip, 1 log, 2 warning, 3 error, 4 debug. */
-  level: number;
+  /** The console method the page called. */
+  level: ConsoleLevel;
 }
 
 /** Answers a page's `window.tollvane.invoke(name, ...args)`; its value goes back to the page. */
 export type PageHandler = (args: unknown[]) => unknown;
 
+/** The handlers a page may call, by name. */
+export type PageHandlers = Readonly<Record<string, PageHandler>>;
+
 /** What the ref of a web view offers. */
 export interface SiteWebViewHandle {
   reload(): void;
   clearCache(): Promise<void>;
-  /** A handler registered under a name already taken replaces the earlier one. */
-  registerHandler(name: string, handler: PageHandler): void;
 }
 
 export interface SiteWebViewProps extends SiteWebViewSettings {
@@ -60,7 +65,16 @@ export interface SiteWebViewProps extends SiteWebViewSettings {
   onShouldStartLoadWithRequest?: (request: Pick<ShouldStartLoadRequest, 'url'>) => boolean;
   /** A page opened a window: the app shows it; another app's address goes to the system. */
   onOpenWindow?: (event: { nativeEvent: WebViewOpenWindow }) => void;
+  /**
+   * The app's own prop, not the library's: a line the page wrote with console.log, info, warn,
+   * error or debug, passed on by the page bridge.
+   */
   onConsoleMessage?: (message: ConsoleMessage) => void;
+  /**
+   * The app's own prop: what a page's `window.tollvane.invoke(name, ...args)` calls, read at each
+   * call. A name not among them answers no value.
+   */
+  handlers?: PageHandlers;
   /**
    * Pull-to-refresh, on when `onRefresh` is given. Android: a refresh control that engages while
    * the page is at its top, shown while `refreshing`. iOS: the library's own control, which

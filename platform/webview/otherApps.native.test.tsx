@@ -8,10 +8,10 @@ import {
   resetWebViews,
   WebView,
   webViews,
-} from '../test/mocks/react-native-webview';
+} from '../../test/mocks/react-native-webview';
 import { type LoadRequestOrigin, mayOpenInOtherApp, openInOtherApp } from './otherApps.native';
 
-jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
+jest.mock('react-native-webview', () => require('../../test/mocks/react-native-webview'));
 
 const mockModule = {
   open: jest.fn<Promise<string | null>, [string]>(),
