@@ -9,6 +9,10 @@ import {
   WebView,
   webViews,
 } from '../../test/mocks/react-native-webview';
+import { settle } from '../../test/deferred';
+import { openPageIn } from '../../test/fakes/page';
+import { collectReportedFailures } from '../../test/reportedFailures';
+import { decide, HOME, popupProps, renderMain } from '../../test/siteWebView';
 import { type LoadRequestOrigin, mayOpenInOtherApp, openInOtherApp } from './otherApps.native';
 
 jest.mock('react-native-webview', () => require('../../test/mocks/react-native-webview'));
@@ -18,14 +22,16 @@ const mockModule = {
   view: jest.fn<Promise<void>, [string]>(),
 };
 jest.mock('expo', () => ({
-  requireNativeModule: (name: string) => {
-    if (name !== 'IntentLinks') throw new Error(`Cannot find native module '${name}'`);
-    return mockModule;
-  },
+  ...jest.requireActual('expo'),
+  requireNativeModule: (name: string) =>
+    name === 'IntentLinks' ? mockModule : jest.requireActual('expo').requireNativeModule(name),
 }));
+
+const reported = collectReportedFailures();
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetWebViews();
   jest.mocked(Linking.openURL).mockResolvedValue(true);
   mockModule.open.mockResolvedValue(null);
   mockModule.view.mockResolvedValue(undefined);
@@ -131,5 +137,156 @@ describe('openInOtherApp', () => {
     await expect(openInOtherApp('tel:+15550100')).resolves.toBeNull();
     expect(Linking.openURL).toHaveBeenCalledWith('tel:+15550100');
     expect(mockModule.view).not.toHaveBeenCalled();
+  });
+});
+
+describe('links to other apps', () => {
+  const allow = (): boolean => true;
+
+  it.each([
+    'tel:+15550100',
+    'TEL:+15550100',
+    'mailto:orders@home.example?subject=Order%2042',
+    'sms:+15550100?body=hi#x',
+    'geo:52.52,13.40',
+    'whatsapp://send?text=hi',
+  ])('hands %s to the system instead of loading it', async (url) => {
+    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+    expect(decide(view, url)).toBe(false);
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledWith(url);
+    expect(reported).toEqual([]);
+  });
+
+  it.each([
+    HOME,
+    'http://home.example/plain',
+    'about:blank',
+    'about:srcdoc',
+    'data:text/html,<p>frame</p>#top',
+    'blob:https://home.example/5b1d',
+  ])('keeps %s in the web view', async (url) => {
+    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+    expect(decide(view, url)).toBe(true);
+    await settle();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ios', { isTopFrame: false }, false],
+    ['android', { isTopFrame: false, hasGesture: false }, false],
+    ['android', { isTopFrame: false, hasGesture: true }, true],
+  ] as const)(
+    'on %s hands another app the address of a frame inside the page (%j) only after a tap: %s',
+    async (os, origin, handed) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      mockModule.view.mockResolvedValue(undefined);
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+      expect(decide(view, 'tel:+15550100', origin)).toBe(false);
+      await settle();
+      const opened = os === 'ios' ? Linking.openURL : mockModule.view;
+      expect(jest.mocked(opened).mock.calls.length > 0).toBe(handed);
+    },
+  );
+
+  it('hands them over from a popup web view too, which asks the app nothing', async () => {
+    const { view } = renderMain(popupProps);
+    expect(decide(view, 'mailto:orders@home.example')).toBe(false);
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledWith('mailto:orders@home.example');
+  });
+
+  it('reports an address no app opens, and the page stays', async () => {
+    const failure = new Error('Unable to open URL: whatsapp://send');
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(failure);
+    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+    expect(decide(view, 'whatsapp://send')).toBe(false);
+    await settle();
+    expect(reported).toEqual([failure]);
+    expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  describe('on Android', () => {
+    const INTENT = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end';
+
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+    });
+
+    it('answers through the library at once, which the native side waits for', async () => {
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+      expect(decide(view, `${HOME}next`)).toBe(true);
+      expect(decide(view, 'tel:+15550100')).toBe(false);
+      await settle();
+      expect(mockModule.view).toHaveBeenCalledWith('tel:+15550100');
+    });
+
+    it('starts the app an intent: link names, which Linking cannot', async () => {
+      mockModule.open.mockResolvedValueOnce(null);
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+      expect(decide(view, INTENT)).toBe(false);
+      await settle();
+      expect(mockModule.open).toHaveBeenCalledWith(INTENT);
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
+    });
+
+    it("loads an intent: link's web fallback in the page when no app takes it", async () => {
+      const fallback = 'https://scanner.example/get';
+      mockModule.open.mockResolvedValueOnce(fallback);
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+      const page = openPageIn(view);
+      decide(view, INTENT);
+      await settle();
+      page.runInjected();
+      expect(page.location.assign).toHaveBeenCalledWith(fallback);
+    });
+
+    it.each([
+      "https://scanner.example/get?q=');window.ran=1;('",
+      'https://scanner.example/get?q=");window.ran=1;("',
+      'https://scanner.example/get?q=\\");window.ran=1;//',
+      'https://scanner.example/get?q=`${window.ran=1}`',
+    ])('loads the fallback %s as an address, never as script', async (fallback) => {
+      mockModule.open.mockResolvedValueOnce(fallback);
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+      const page = openPageIn(view);
+      decide(view, INTENT);
+      await settle();
+      page.runInjected();
+      expect(page.location.assign.mock.calls).toEqual([[fallback]]);
+      expect(page.window.ran).toBeUndefined();
+    });
+
+    it.each(['javascript:alert(1)', 'file:///data/data/app.tollvane/files/x', 'market://x'])(
+      'loads no fallback that is no web address (%s), and reports it',
+      async (fallback) => {
+        mockModule.open.mockResolvedValueOnce(fallback);
+        const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+        decide(view, INTENT);
+        await settle();
+        expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
+        expect(reported).toEqual([
+          expect.objectContaining({ message: expect.stringContaining(INTENT) }),
+        ]);
+      },
+    );
+
+    it('reports an intent: link that no app takes and that has no fallback', async () => {
+      const failure = Object.assign(new Error('No installed app opens it'), { code: 'ERR_NO_APP' });
+      mockModule.open.mockRejectedValueOnce(failure);
+      const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+      decide(view, INTENT);
+      await settle();
+      expect(reported).toEqual([failure]);
+    });
+  });
+
+  it('hands intent: links to Linking on iOS, which has no such apps', async () => {
+    const { view } = renderMain({ onShouldStartLoadWithRequest: allow });
+    decide(view, 'intent://scan/#Intent;scheme=zxing;end');
+    await settle();
+    expect(mockModule.open).not.toHaveBeenCalled();
+    expect(Linking.openURL).toHaveBeenCalledWith('intent://scan/#Intent;scheme=zxing;end');
   });
 });

@@ -12,8 +12,11 @@ import {
 } from './pullToRefresh.native';
 import { usePageBridge } from './usePageBridge.native';
 import { clearWebViewCache } from './webCache.native';
-import type * as Interface from './webview';
-import type { SiteWebViewHandle, SiteWebViewProps } from './webview';
+import type {
+  SiteWebView as SiteWebViewInterface,
+  SiteWebViewHandle,
+  SiteWebViewProps,
+} from './webview';
 
 const EVERY_ORIGIN = ['*'];
 
@@ -38,7 +41,7 @@ function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], 
   }
 }
 
-export const SiteWebView: typeof Interface.SiteWebView = function SiteWebView({
+export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   ref,
   source,
   onLoadProgress,

@@ -19,8 +19,12 @@ import {
 } from '../../protocol/pageBridge';
 import { CLEAR_CACHE_PATH, siteOrigin } from '../../protocol/routes';
 import { answerCall } from './answerCall';
-import type * as Interface from './webview';
-import type { ConsoleMessage, SiteWebViewHandle, SiteWebViewProps } from './webview';
+import type {
+  SiteWebView as SiteWebViewInterface,
+  ConsoleMessage,
+  SiteWebViewHandle,
+  SiteWebViewProps,
+} from './webview';
 
 /** The address `text` names, or null when it names none; addresses from pages are untrusted. */
 function parseAddress(text: string): URL | null {
@@ -144,7 +148,7 @@ const SANDBOX = [
 
 let nextFrame = 1;
 
-export const SiteWebView: typeof Interface.SiteWebView = function SiteWebView({
+export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   ref,
   source,
   onLoadProgress,
