@@ -59,7 +59,7 @@ it('gives the popup its own settings, no pull-to-refresh and no window or naviga
   await dialogsLoaded();
 
   const [popup] = livePopups();
-  expect(popup!.props).toMatchObject(popupWebViewSettings);
+  expect(popup!.props.initialSettings).toBe(popupWebViewSettings);
   expect(popup!.props.onRefresh).toBeUndefined();
   expect(popup!.props.onOpenWindow).toBeUndefined();
   expect(popup!.props.onShouldStartLoadWithRequest).toBeUndefined();

@@ -61,8 +61,8 @@ export function PopupDialog({ targetUrl, onClose, children }: PopupDialogProps):
         <View style={styles.surface}>
           <View testID="popup-box" style={box}>
             <SiteWebView
-              source={{ uri: targetUrl }}
-              {...popupWebViewSettings}
+              initialSource={{ uri: targetUrl }}
+              initialSettings={popupWebViewSettings}
               onLoadProgress={logProgress}
               onConsoleMessage={logConsoleMessage}
             />

@@ -55,7 +55,7 @@ describe('connection switching', () => {
     expect(panelShown()).toBe(false);
     const [view] = liveWebViews();
     expect(view?.url).toBe(buildSettings.homeUrl);
-    expect(view?.props).toMatchObject(mainWebViewSettings);
+    expect(view?.props.initialSettings).toBe(mainWebViewSettings);
   });
 
   it('a status none mapped to true shows the panel and discards the web view', () => {

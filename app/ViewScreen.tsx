@@ -135,8 +135,8 @@ export function ViewScreen(): ReactElement {
                 webView.current = handle;
                 if (handle) lastWebView.current = handle;
               }}
-              source={{ uri: buildSettings.homeUrl }}
-              {...mainWebViewSettings}
+              initialSource={{ uri: buildSettings.homeUrl }}
+              initialSettings={mainWebViewSettings}
               onShouldStartLoadWithRequest={allowEveryNavigation}
               onLoadProgress={({ nativeEvent }) => {
                 if (nativeEvent.progress === 1) setRefreshing(false);

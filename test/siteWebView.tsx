@@ -13,7 +13,10 @@ import { emit, type MockWebView, mockNativeModule, webViews } from './mocks/reac
 
 export const HOME = 'https://home.example/';
 
-export const popupProps = { source: { uri: `${HOME}popup` }, ...popupWebViewSettings };
+export const popupProps = {
+  initialSource: { uri: `${HOME}popup` },
+  initialSettings: popupWebViewSettings,
+};
 
 /** Renders a web view with the main settings (and `props`); answers what the library got. */
 export function renderMain(props: Partial<SiteWebViewProps> = {}): {
@@ -21,7 +24,14 @@ export function renderMain(props: Partial<SiteWebViewProps> = {}): {
   handle: SiteWebViewHandle;
 } {
   const ref = createRef<SiteWebViewHandle>();
-  render(<SiteWebView ref={ref} source={{ uri: HOME }} {...mainWebViewSettings} {...props} />);
+  render(
+    <SiteWebView
+      ref={ref}
+      initialSource={{ uri: HOME }}
+      initialSettings={mainWebViewSettings}
+      {...props}
+    />,
+  );
   return { view: webViews.at(-1)!, handle: ref.current! };
 }
 

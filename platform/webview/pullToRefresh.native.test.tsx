@@ -52,18 +52,20 @@ describe('pull-to-refresh on Android', () => {
   it('calls the app at a pull and shows the indicator while the app says it refreshes', () => {
     const onRefresh = jest.fn();
     const { rerender } = render(
-      <SiteWebView source={{ uri: HOME }} refreshing={false} onRefresh={onRefresh} />,
+      <SiteWebView initialSource={{ uri: HOME }} refreshing={false} onRefresh={onRefresh} />,
     );
     act(() => refreshControl().onRefresh!());
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
-    rerender(<SiteWebView source={{ uri: HOME }} refreshing onRefresh={onRefresh} />);
+    rerender(<SiteWebView initialSource={{ uri: HOME }} refreshing onRefresh={onRefresh} />);
     expect(refreshControl().refreshing).toBe(true);
     // Scrolling away mid-refresh must not hide the indicator before the app ends it.
     fire(webViews[0]!, 'onScroll', { contentOffset: { x: 0, y: 240 } });
     expect(refreshControl().enabled).toBe(true);
 
-    rerender(<SiteWebView source={{ uri: HOME }} refreshing={false} onRefresh={onRefresh} />);
+    rerender(
+      <SiteWebView initialSource={{ uri: HOME }} refreshing={false} onRefresh={onRefresh} />,
+    );
     expect(refreshControl()).toMatchObject({ refreshing: false, enabled: false });
   });
 

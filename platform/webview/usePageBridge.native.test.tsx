@@ -97,19 +97,23 @@ describe('JavaScript handlers', () => {
   it('calls the handlers it has at the call, not those it was made with', async () => {
     const first = jest.fn(() => 'first');
     const { rerender } = render(
-      <SiteWebView source={{ uri: HOME }} {...mainWebViewSettings} handlers={{ test: first }} />,
+      <SiteWebView
+        initialSource={{ uri: HOME }}
+        initialSettings={mainWebViewSettings}
+        handlers={{ test: first }}
+      />,
     );
     const page = openPageIn(webViews[0]!);
     rerender(
       <SiteWebView
-        source={{ uri: HOME }}
-        {...mainWebViewSettings}
+        initialSource={{ uri: HOME }}
+        initialSettings={mainWebViewSettings}
         handlers={{ test: () => 'second' }}
       />,
     );
     await expect(call(page, 'test')).resolves.toBe('second');
     expect(first).not.toHaveBeenCalled();
-    rerender(<SiteWebView source={{ uri: HOME }} {...mainWebViewSettings} />);
+    rerender(<SiteWebView initialSource={{ uri: HOME }} initialSettings={mainWebViewSettings} />);
     await expect(call(page, 'test')).resolves.toBeUndefined();
   });
 

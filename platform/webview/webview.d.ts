@@ -10,7 +10,7 @@ import type { ConsoleLevel } from '../../protocol/pageBridge';
 
 export type { ConsoleLevel };
 
-/** The library's settings props that the app sets; they count when the web view is created. */
+/** The library's settings props that the app sets. */
 export type SiteWebViewSettings = Pick<
   WebViewProps,
   | 'mediaPlaybackRequiresUserAction'
@@ -54,9 +54,15 @@ export interface SiteWebViewHandle {
   clearCache(): Promise<void>;
 }
 
-export interface SiteWebViewProps extends SiteWebViewSettings {
+export interface SiteWebViewProps {
   ref?: Ref<SiteWebViewHandle>;
-  source: { uri: string };
+  /**
+   * The page the web view opens, read once, when it is created; it then goes where its pages
+   * take it. (On a device the library would load a source handed to it again.)
+   */
+  initialSource: { uri: string };
+  /** Read once, when the web view is created, as the library applies some only then. */
+  initialSettings?: SiteWebViewSettings;
   /** Progress as a fraction, in whole percent steps; 1 only once the page has loaded. */
   onLoadProgress?: (event: { nativeEvent: Pick<WebViewNativeProgressEvent, 'progress'> }) => void;
   /** The end of a load, whether it succeeded or failed. */

@@ -48,14 +48,13 @@ describe('SiteWebView', () => {
   it('keeps the settings it was created with, and its page, across renders', () => {
     const ref = createRef<SiteWebViewHandle>();
     const { rerender } = render(
-      <SiteWebView ref={ref} source={{ uri: HOME }} {...mainWebViewSettings} />,
+      <SiteWebView ref={ref} initialSource={{ uri: HOME }} initialSettings={mainWebViewSettings} />,
     );
     rerender(
       <SiteWebView
         ref={ref}
-        source={{ uri: `${HOME}other` }}
-        {...mainWebViewSettings}
-        mediaPlaybackRequiresUserAction
+        initialSource={{ uri: `${HOME}other` }}
+        initialSettings={{ ...mainWebViewSettings, mediaPlaybackRequiresUserAction: true }}
       />,
     );
     expect(webViews).toHaveLength(1);
@@ -252,7 +251,7 @@ describe('handle', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const ref = createRef<SiteWebViewHandle>();
     const { unmount } = render(
-      <SiteWebView ref={ref} source={{ uri: HOME }} {...mainWebViewSettings} />,
+      <SiteWebView ref={ref} initialSource={{ uri: HOME }} initialSettings={mainWebViewSettings} />,
     );
     const handle = ref.current!;
     const { commands } = webViews[0]!;

@@ -43,7 +43,8 @@ function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], 
 
 export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   ref,
-  source,
+  initialSource,
+  initialSettings,
   onLoadProgress,
   onLoadEnd,
   onShouldStartLoadWithRequest,
@@ -52,7 +53,6 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   handlers,
   refreshing = false,
   onRefresh,
-  ...settings
 }: SiteWebViewProps): ReactElement {
   const webView = useRef<WebView>(null);
   const android = Platform.OS === 'android';
@@ -62,9 +62,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const [injectedScript] = useState(
     () => bridge.script + (androidPull ? pullToRefreshGuardScript(bridge.token) : ''),
   );
-  // What the web view is created with; later values are not looked at: the library would load
-  // the page again at every new source object.
-  const [initial] = useState(() => ({ source, settings }));
+  const [initial] = useState(() => ({ source: initialSource, settings: initialSettings }));
 
   useImperativeHandle(
     ref,

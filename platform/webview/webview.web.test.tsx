@@ -34,7 +34,7 @@ interface Placed {
 function place(extra: Partial<SiteWebViewProps> = {}): Placed {
   const ref = createRef<SiteWebViewHandle>();
   const props: SiteWebViewProps = {
-    source: { uri: 'https://home.example/start?x=1#top' },
+    initialSource: { uri: 'https://home.example/start?x=1#top' },
     onLoadProgress: jest.fn(),
     onLoadEnd: jest.fn(),
     onConsoleMessage: jest.fn(),
@@ -102,7 +102,7 @@ describe('SiteWebView (iframe)', () => {
     ['about:blank', 'about:blank', false],
     ['', 'about:blank', false],
   ])('given %j, the iframe loads %s (permissions: %s)', (uri, src, allowed) => {
-    const { frame } = place({ source: { uri } });
+    const { frame } = place({ initialSource: { uri } });
     expect(frame.getAttribute('src')).toBe(src);
     expect(frame.hasAttribute('allow')).toBe(allowed);
     // Whatever it shows, a page does what it could on a phone but navigate the app's window.
@@ -165,20 +165,18 @@ describe('SiteWebView (iframe)', () => {
     expect(placed.props.onConsoleMessage).not.toHaveBeenCalled();
   });
 
-  it('loads a new address it is given, and nothing when given the same one again', () => {
+  it('keeps the address it was created with, loading nothing when given another', () => {
     const placed = place();
-    const { frame, page, update } = placed;
+    const { frame, update } = placed;
     loadEnds(frame);
-    update({ source: { uri: 'https://home.example/start?x=1#top' } });
-    expect(frame.src).toBe('http://localhost:81/start?x=1#top');
-    expect(progressOf(placed)).toEqual([0, 1]);
+    const srcSets = watchSrc(frame);
 
-    update({ source: { uri: 'https://other.example/next' } });
-    expect(frame.src).toBe('https://other.example/next');
-    expect(frame.hasAttribute('allow')).toBe(false);
-    // The page it replaces says it is left: the same load.
-    postFromPage(page, bridged({ kind: 'leave', frame: frame.name }));
-    expect(progressOf(placed)).toEqual([0, 1, 0]);
+    update({ initialSource: { uri: 'https://other.example/next' } });
+
+    expect(frame.src).toBe('http://localhost:81/start?x=1#top');
+    expect(frame.hasAttribute('allow')).toBe(true);
+    expect(srcSets()).toBe(0);
+    expect(progressOf(placed)).toEqual([0, 1]);
   });
 
   it('hands console messages of its own page on, with their level', () => {
@@ -308,11 +306,6 @@ describe('SiteWebView (iframe)', () => {
       ["once the page's bridge has loaded", 'the bridge', [load]],
       ['once that page is left (the next may have none)', 'the frame', [load, leave]],
       ['once the page after it has a bridge', 'the bridge', [load, leave, load]],
-      [
-        'once the app has given it a new address',
-        'the frame',
-        [load, ({ update }) => update({ source: { uri: 'https://other.example/' } })],
-      ],
     ])('%s, asks %s to load the page again', (_case, asked, steps) => {
       const placed = place();
       const { frame, page, handle } = placed;
@@ -364,7 +357,7 @@ describe('SiteWebView (iframe)', () => {
       });
       act(() => root?.unmount());
 
-      const popup = place({ source: { uri: target }, onOpenWindow: undefined });
+      const popup = place({ initialSource: { uri: target }, onOpenWindow: undefined });
       expect(popup.frame.getAttribute('src')).toBe(src);
       expect(popup.frame.hasAttribute('allow')).toBe(src.startsWith(SITE_ORIGIN));
     });

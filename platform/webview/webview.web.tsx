@@ -150,14 +150,14 @@ let nextFrame = 1;
 
 export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   ref,
-  source,
+  initialSource,
   onLoadProgress,
   onLoadEnd,
   onConsoleMessage,
   onOpenWindow,
   handlers,
 }: SiteWebViewProps): ReactElement {
-  const src = frameAddress(source.uri) ?? 'about:blank';
+  const [src] = useState(() => frameAddress(initialSource.uri) ?? 'about:blank');
   // The element once it is on screen: its page is listened to from effects.
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const [frameName] = useState(() => `tollvane-web-view-${nextFrame++}`);
@@ -176,8 +176,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   );
 
   // Progress 0 once at the start of each load (the page's bridge tells when its page is left),
-  // 1 at its end. The frame loads each new address as it gets it. The proxy's error page ends its
-  // load as any other page does.
+  // 1 at its end. The proxy's error page ends its load as any other page does.
   const loadStarted = useEffectEvent((): void => {
     bridged.current = false;
     if (loading.current) return;
@@ -194,7 +193,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     loadStarted();
     frame.addEventListener('load', loadEnded);
     return () => frame.removeEventListener('load', loadEnded);
-  }, [frame, src]);
+  }, [frame]);
 
   // Only the bridge of the page this frame shows, on the site's origin, is listened to.
   useEffect(() => {

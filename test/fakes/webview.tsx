@@ -35,7 +35,7 @@ export class FakeWebView {
   }
 
   get url(): string {
-    return this.props.source.uri;
+    return this.props.initialSource.uri;
   }
 
   /** The fraction the component reports, 0 to 1. */
