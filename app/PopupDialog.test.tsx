@@ -206,6 +206,22 @@ describe('the dialog', () => {
     expect(closeFirst).not.toHaveBeenCalled();
   });
 
+  // What a tap beside the box lands on is the native hit test's, which only a browser (e2e/) or a
+  // device runs: here, the contract that gives it to the scrim below the frame.
+  it('leaves the area beside the box to the scrim drawn below, whose tap closes the dialog', () => {
+    renderTwoDialogs();
+
+    for (const frame of screen.getAllByTestId('popup-frame')) {
+      expect(StyleSheet.flatten(frame.props.style)).toMatchObject({
+        pointerEvents: 'box-none',
+        position: 'absolute',
+      });
+    }
+    for (const scrim of screen.getAllByLabelText('Close modal')) {
+      expect(StyleSheet.flatten(scrim.props.style)).toMatchObject({ zIndex: -1 });
+    }
+  });
+
   // Window width and height, font scale, safe-area insets (top, right, bottom, left), box.
   it.each([
     [330, 700, 1, [0, 0, 0, 0], 300, 600],

@@ -47,6 +47,7 @@ export function PopupDialog({ targetUrl, onClose, children }: PopupDialogProps):
       onRequestClose={onClose}
     >
       <View
+        testID="popup-frame"
         onAccessibilityEscape={onClose}
         style={[
           styles.frame,
