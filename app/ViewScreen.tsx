@@ -3,6 +3,7 @@ import {
   lazy,
   type ReactElement,
   Suspense,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -88,6 +89,10 @@ export function ViewScreen(): ReactElement {
   const [progress, setProgress] = useState(0.0);
   const [refreshing, setRefreshing] = useState(false);
   const [popups, setPopups] = useState<readonly Popup[]>([]);
+  const placeWebView = useCallback((handle: SiteWebViewHandle | null) => {
+    webView.current = handle;
+    if (handle) lastWebView.current = handle;
+  }, []);
   const nextPopupId = useRef(0);
   // Pages of the main web view may call "test" once a popup has opened, in every main web view
   // from then on.
@@ -131,10 +136,7 @@ export function ViewScreen(): ReactElement {
         <KeyboardInset>
           {connectionStatus !== null ? (
             <SiteWebView
-              ref={(handle) => {
-                webView.current = handle;
-                if (handle) lastWebView.current = handle;
-              }}
+              ref={placeWebView}
               initialSource={{ uri: buildSettings.homeUrl }}
               initialSettings={mainWebViewSettings}
               onShouldStartLoadWithRequest={allowEveryNavigation}

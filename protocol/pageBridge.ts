@@ -1,8 +1,8 @@
 // The little script every page of a web view gets, and the one message format it speaks.
-// Pages post console lines, handler calls and (web only) new-window requests and what a native
-// web view tells by itself: a page being left, a page with its bridge loaded. The app answers
-// handler calls and (web only) asks for a reload. Every incoming message is untrusted and checked
-// before use.
+// Pages post console lines, handler calls and (web only: the preview's half of the script,
+// preview/pageScript.ts) new-window requests and what a native web view tells by itself: a page
+// being left, a page with its bridge loaded. The app answers handler calls and (web only) asks
+// for a reload. Every incoming message is untrusted and checked before use.
 
 /** The console methods the bridge passes on, by name. */
 export const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
