@@ -2,8 +2,9 @@
  * @jest-environment jsdom
  */
 // The preview's half of the page bridge, in a page of an iframe as the app shows it. jsdom has
-// no ports, so the page's address is about:blank; what it posts to the app is read at the app's
-// window. The preview's shims need a real browser (e2e/); these handlers do not.
+// no ports, so the page is about:blank, whose origin the shims cannot map the home site's links
+// to: the links here go elsewhere. What the page posts is read at the app's window. The shims
+// need a real browser (e2e/); these handlers do not.
 import { parseBridgeMessage } from '../protocol/pageBridge';
 import { pageScript } from './pageScript';
 
@@ -49,7 +50,7 @@ function click(frame: Frame, link: Element): MouseEvent {
 }
 
 describe('a link aimed at a new window', () => {
-  const LINK = '<a id="link" href="https://shop.example.com/a" target="_blank">a</a>';
+  const LINK = '<a id="link" href="https://other.example/a" target="_blank">a</a>';
 
   it('opens a window in the app, in place of the browser', () => {
     const frame = openFrame(LINK);
