@@ -5,7 +5,7 @@ import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-contex
 import { settle } from '../test/deferred';
 import { publishStatus } from '../test/fakes/connectivityMonitor';
 import { webViews } from '../test/fakes/webview';
-import { renderApp } from '../test/renderApp';
+import { renderOnline, setWindow } from '../test/renderApp';
 import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
 import { PopupDialog } from './PopupDialog';
@@ -17,18 +17,11 @@ const reported = collectReportedFailures();
 const lines = collectConsoleLines();
 const livePopups = () => webViews.slice(1).filter((view) => view.mounted);
 
-function onlineWithPage() {
-  renderApp();
-  publishStatus('wifi', true);
-  const [main] = webViews;
-  return main!;
-}
-
 // The dialog's code loads when a page first opens a window; the dialogs show once it has.
 const dialogsLoaded = (): Promise<void> => act(settle);
 
 it('opens one dialog per window, each above the last, also before the first has shown', async () => {
-  const main = onlineWithPage();
+  const main = renderOnline();
 
   main.openWindow('https://home.example/a');
   main.openWindow('https://home.example/b');
@@ -45,9 +38,8 @@ it('opens one dialog per window, each above the last, also before the first has 
 });
 
 it('puts the popup in a box W / 1.1 wide and 600 high, with nothing around it', async () => {
-  const size = { ...Dimensions.get('window'), width: 330, height: 700 };
-  Dimensions.set({ window: size, screen: size });
-  const main = onlineWithPage();
+  setWindow({ width: 330, height: 700 });
+  const main = renderOnline();
 
   main.openWindow('https://home.example/a');
   await dialogsLoaded();
@@ -61,13 +53,13 @@ it('puts the popup in a box W / 1.1 wide and 600 high, with nothing around it', 
 });
 
 it('gives the popup its own settings, no pull-to-refresh and no window or navigation handlers', async () => {
-  const main = onlineWithPage();
+  const main = renderOnline();
 
   main.openWindow('https://home.example/a');
   await dialogsLoaded();
 
   const [popup] = livePopups();
-  expect(popup!.props).toMatchObject(popupWebViewSettings);
+  expect(popup!.props.initialSettings).toBe(popupWebViewSettings);
   expect(popup!.props.onRefresh).toBeUndefined();
   expect(popup!.props.onOpenWindow).toBeUndefined();
   expect(popup!.props.onShouldStartLoadWithRequest).toBeUndefined();
@@ -77,7 +69,7 @@ it.each([
   ['Cancel', () => screen.getAllByText('Cancel')[1]!],
   ['a tap outside', () => screen.getAllByLabelText('Close modal')[1]!],
 ])('%s closes its own dialog', async (_how, target) => {
-  const main = onlineWithPage();
+  const main = renderOnline();
   main.openWindow('https://home.example/a');
   main.openWindow('https://home.example/b');
   await dialogsLoaded();
@@ -90,47 +82,51 @@ it.each([
 });
 
 describe('the handler "test"', () => {
-  it('is registered on the main web view once a popup web view exists, and not on the popup', async () => {
-    const main = onlineWithPage();
-    expect(main.handle.invoke('test', 'early')).toEqual({ handled: false });
+  it('is on the main web view once a popup has opened, and not on the popup', async () => {
+    const main = renderOnline();
+    expect(main.invoke('test', 'early')).toEqual({ handled: false });
 
     main.openWindow('https://home.example/a');
     await dialogsLoaded();
 
-    expect(main.handle.invoke('test', 'a', 2)).toEqual({ handled: true, value: undefined });
+    expect(main.invoke('test', 'a', 2)).toEqual({ handled: true, value: undefined });
     expect(lines).toEqual(['onCreateWindow', 'hello from test', '2', '[a, 2]']);
-    expect(livePopups()[0]!.handle.invoke('test')).toEqual({ handled: false });
+    expect(livePopups()[0]!.invoke('test')).toEqual({ handled: false });
   });
 
-  it('is registered again by each popup, so one call writes one set of lines', async () => {
-    const main = onlineWithPage();
+  it('is there once however many popups opened, so one call writes one set of lines', async () => {
+    const main = renderOnline();
     main.openWindow('https://home.example/a');
     main.openWindow('https://home.example/b');
     await dialogsLoaded();
     lines.length = 0;
 
-    main.handle.invoke('test');
+    main.invoke('test');
 
     expect(lines).toEqual(['hello from test', '0', '[]']);
   });
 
-  it('is gone from a main web view made anew, until the next popup', async () => {
-    const first = onlineWithPage();
+  it('stays after the dialog closes, also on a main web view made anew after an offline spell', async () => {
+    const first = renderOnline();
     first.openWindow('https://home.example/a');
     await dialogsLoaded();
     screen.getAllByText('Cancel').forEach((button) => fireEvent.press(button));
+    expect(first.invoke('test', 1)).toEqual({ handled: true, value: undefined });
 
     publishStatus('none', false);
     publishStatus('wifi', false);
     const second = webViews.filter((view) => view.mounted)[0]!;
+    lines.length = 0;
 
-    expect(second.handle.invoke('test')).toEqual({ handled: false });
+    expect(second).not.toBe(first);
+    expect(second.invoke('test')).toEqual({ handled: true, value: undefined });
+    expect(lines).toEqual(['hello from test', '0', '[]']);
     expect(reported).toEqual([]);
   });
 });
 
 it('writes popup progress in percent, leaving the spinner and refreshing alone', async () => {
-  const main = onlineWithPage();
+  const main = renderOnline();
   main.progress(0.5);
   main.pull();
   main.openWindow('https://home.example/a');
@@ -146,44 +142,28 @@ it('writes popup progress in percent, leaving the spinner and refreshing alone',
 });
 
 it('writes popup console messages without their level', async () => {
-  const main = onlineWithPage();
+  const main = renderOnline();
   main.openWindow('https://home.example/a');
   await dialogsLoaded();
   lines.length = 0;
 
-  livePopups()[0]!.consoleMessage('hi there', 3);
+  livePopups()[0]!.consoleMessage('hi there', 'error');
 
   expect(lines).toEqual(['console message: hi there']);
 });
 
 describe('the dialog', () => {
   const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-  const windowSize = Dimensions.get('window');
   const closeFirst = jest.fn();
   const closeSecond = jest.fn();
-
-  afterEach(() => Dimensions.set({ window: windowSize, screen: windowSize }));
-
-  function setWindow(width: number, height: number, fontScale: number): void {
-    const size = { ...windowSize, width, height, fontScale };
-    Dimensions.set({ window: size, screen: size });
-  }
 
   /** A dialog, and a second one opened while it is up. */
   function renderTwoDialogs(insets: EdgeInsets = NO_INSETS): void {
     const { width, height } = Dimensions.get('window');
     render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
-        <PopupDialog
-          targetUrl="https://home.example/a"
-          onClose={closeFirst}
-          onWebViewMounted={() => {}}
-        >
-          <PopupDialog
-            targetUrl="https://home.example/b"
-            onClose={closeSecond}
-            onWebViewMounted={() => {}}
-          />
+        <PopupDialog targetUrl="https://home.example/a" onClose={closeFirst}>
+          <PopupDialog targetUrl="https://home.example/b" onClose={closeSecond} />
         </PopupDialog>
       </SafeAreaProvider>,
     );
@@ -226,6 +206,22 @@ describe('the dialog', () => {
     expect(closeFirst).not.toHaveBeenCalled();
   });
 
+  // What a tap beside the box lands on is the native hit test's, which only a browser (e2e/) or a
+  // device runs: here, the contract that gives it to the scrim below the frame.
+  it('leaves the area beside the box to the scrim drawn below, whose tap closes the dialog', () => {
+    renderTwoDialogs();
+
+    for (const frame of screen.getAllByTestId('popup-frame')) {
+      expect(StyleSheet.flatten(frame.props.style)).toMatchObject({
+        pointerEvents: 'box-none',
+        position: 'absolute',
+      });
+    }
+    for (const scrim of screen.getAllByLabelText('Close modal')) {
+      expect(StyleSheet.flatten(scrim.props.style)).toMatchObject({ zIndex: -1 });
+    }
+  });
+
   // Window width and height, font scale, safe-area insets (top, right, bottom, left), box.
   it.each([
     [330, 700, 1, [0, 0, 0, 0], 300, 600],
@@ -240,7 +236,7 @@ describe('the dialog', () => {
   ] as const)(
     'in a %i × %i window at font scale %i with insets %j the box is %d × %d',
     (width, height, fontScale, [top, right, bottom, left], boxWidth, boxHeight) => {
-      setWindow(width, height, fontScale);
+      setWindow({ width, height, fontScale });
 
       renderTwoDialogs({ top, right, bottom, left });
 

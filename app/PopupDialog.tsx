@@ -11,7 +11,6 @@ import { popupWebViewSettings } from './webViewSettings';
 export interface PopupDialogProps {
   targetUrl: string;
   onClose: () => void;
-  onWebViewMounted: () => void;
   /**
    * The dialogs opened after this one. iOS presents a modal only from the screen or from the
    * modal it sits in, so each dialog holds the next.
@@ -23,12 +22,7 @@ const BOX_HEIGHT = 600;
 const ACTIONS_PADDING = 24;
 
 /** A window that a page opened, in a dialog above the screen and every dialog opened before. */
-export function PopupDialog({
-  targetUrl,
-  onClose,
-  onWebViewMounted,
-  children,
-}: PopupDialogProps): ReactElement {
+export function PopupDialog({ targetUrl, onClose, children }: PopupDialogProps): ReactElement {
   const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // W / 1.1 by 600 where the safe area holds that and the actions row; smaller where it does not
@@ -53,6 +47,7 @@ export function PopupDialog({
       onRequestClose={onClose}
     >
       <View
+        testID="popup-frame"
         onAccessibilityEscape={onClose}
         style={[
           styles.frame,
@@ -67,11 +62,8 @@ export function PopupDialog({
         <View style={styles.surface}>
           <View testID="popup-box" style={box}>
             <SiteWebView
-              ref={(controller) => {
-                if (controller) onWebViewMounted();
-              }}
-              source={{ uri: targetUrl }}
-              {...popupWebViewSettings}
+              initialSource={{ uri: targetUrl }}
+              initialSettings={popupWebViewSettings}
               onLoadProgress={logProgress}
               onConsoleMessage={logConsoleMessage}
             />

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { buildSettings } from '../lib/buildSettings';
 import { settle } from '../test/deferred';
 import { publishStatus } from '../test/fakes/connectivityMonitor';
 import { appExit, wifiSettings } from '../test/fakes/platform';
 import { webViews } from '../test/fakes/webview';
-import { renderApp } from '../test/renderApp';
+import { renderApp, renderOnline, setWindow } from '../test/renderApp';
 import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
 import { mainWebViewSettings } from './webViewSettings';
@@ -20,22 +20,6 @@ const lines = collectConsoleLines();
 const panelShown = (): boolean => screen.queryByText(OFFLINE_MESSAGE) !== null;
 const spinnerShown = (): boolean => screen.queryByTestId('loading-spinner') !== null;
 const liveWebViews = () => webViews.filter((view) => view.mounted);
-
-function onlineWithPage() {
-  renderApp();
-  publishStatus('wifi', true);
-  const [view] = liveWebViews();
-  return { view: view!, handle: view!.handle };
-}
-
-const windowSize = Dimensions.get('window');
-
-function setWindow(width: number, height: number): void {
-  const size = { ...windowSize, width, height };
-  Dimensions.set({ window: size, screen: size });
-}
-
-afterEach(() => Dimensions.set({ window: windowSize, screen: windowSize }));
 
 describe('before the first status', () => {
   it('shows the spinner and the buttons, neither the offline panel nor a web view', () => {
@@ -71,11 +55,11 @@ describe('connection switching', () => {
     expect(panelShown()).toBe(false);
     const [view] = liveWebViews();
     expect(view?.url).toBe(buildSettings.homeUrl);
-    expect(view?.props).toMatchObject(mainWebViewSettings);
+    expect(view?.props.initialSettings).toBe(mainWebViewSettings);
   });
 
   it('a status none mapped to true shows the panel and discards the web view', () => {
-    const { view } = onlineWithPage();
+    const view = renderOnline();
 
     publishStatus('none', true);
 
@@ -100,7 +84,7 @@ describe('connection switching', () => {
   });
 
   it('wifi, none, wifi gives a new web view at home, covered only by its own progress', () => {
-    const { view: first } = onlineWithPage();
+    const first = renderOnline();
     first.progress(1);
 
     publishStatus('none', false);
@@ -116,7 +100,7 @@ describe('connection switching', () => {
   });
 
   it('hands the buttons the new web view once there is one', () => {
-    const { handle: first } = onlineWithPage();
+    const { handle: first } = renderOnline();
     publishStatus('none', false);
     publishStatus('wifi', false);
     const [second] = liveWebViews();
@@ -136,7 +120,7 @@ describe('the loading overlay', () => {
     [1, false],
     [NaN, false],
   ])('at progress %d shows the spinner: %s', (progress, shown) => {
-    const { view } = onlineWithPage();
+    const view = renderOnline();
     expect(spinnerShown()).toBe(true);
 
     view.progress(progress);
@@ -145,7 +129,7 @@ describe('the loading overlay', () => {
   });
 
   it('lets every touch through to the page', () => {
-    onlineWithPage();
+    renderOnline();
 
     const overlay = screen.getByTestId('loading-overlay');
     expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({
@@ -160,7 +144,8 @@ describe('pull-to-refresh', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('reloads the page at a pull and shows refreshing until the load ends', () => {
-    const { view, handle } = onlineWithPage();
+    const view = renderOnline();
+    const { handle } = view;
 
     view.pull();
 
@@ -175,7 +160,7 @@ describe('pull-to-refresh', () => {
     [0.99, true],
     [1, false],
   ])('progress %d leaves refreshing on: %s', (progress, stillRefreshing) => {
-    const { view } = onlineWithPage();
+    const view = renderOnline();
     view.pull();
 
     view.progress(progress);
@@ -184,7 +169,7 @@ describe('pull-to-refresh', () => {
   });
 
   it('a load that ends keeps the progress it had', () => {
-    const { view } = onlineWithPage();
+    const view = renderOnline();
     view.progress(0.37);
 
     view.loadEnd();
@@ -195,9 +180,9 @@ describe('pull-to-refresh', () => {
 
 describe('the main web view', () => {
   it('writes its console messages as lines', () => {
-    const { view } = onlineWithPage();
+    const view = renderOnline();
 
-    view.consoleMessage('Hello', 2);
+    view.consoleMessage('Hello', 'warn');
 
     expect(lines).toEqual(['{message: Hello, messageLevel: 2}']);
   });
@@ -209,7 +194,7 @@ describe('the main web view', () => {
     'intent://scan/#Intent;scheme=zxing;end',
     'about:blank',
   ])('allows the navigation to %s', (url) => {
-    const { view } = onlineWithPage();
+    const view = renderOnline();
 
     expect(view.startLoad(url)).toBe(true);
   });
@@ -234,7 +219,8 @@ describe('the floating buttons', () => {
   });
 
   it('Clear Cache clears the web view, and its failure goes to the reporter', async () => {
-    const { view, handle } = onlineWithPage();
+    const view = renderOnline();
+    const { handle } = view;
     const failure = new Error('cache locked');
     handle.clearCache.mockRejectedValueOnce(failure);
 
@@ -250,7 +236,7 @@ describe('the floating buttons', () => {
 
 describe('the offline panel', () => {
   it('has a picture box half the window high and the window wide, within the content', () => {
-    setWindow(800, 360);
+    setWindow({ width: 800, height: 360 });
     renderApp();
     publishStatus('none', false);
 
@@ -263,11 +249,11 @@ describe('the offline panel', () => {
   });
 
   it('follows a change of the window size', () => {
-    setWindow(800, 360);
+    setWindow({ width: 800, height: 360 });
     renderApp();
     publishStatus('none', false);
 
-    act(() => setWindow(640, 300));
+    act(() => setWindow({ width: 640, height: 300 }));
 
     expect(screen.getByTestId('picture-box')).toHaveStyle({ width: 640, height: 150 });
   });
@@ -282,13 +268,25 @@ describe('the offline panel', () => {
     expect(reported).toEqual([]);
   });
 
-  it('"Try again" reloads the last web view, and the panel stays', () => {
-    const { handle } = onlineWithPage();
+  it('"Try again" after the connection was lost calls no discarded web view; the panel stays', () => {
+    const { handle } = renderOnline();
     publishStatus('none', false);
 
     fireEvent.press(screen.getByText('Try again'));
 
-    expect(handle.reload).toHaveBeenCalledTimes(1);
+    expect(handle.reload).not.toHaveBeenCalled();
+    expect(panelShown()).toBe(true);
+    expect(reported).toEqual([]);
+  });
+
+  it('Clear Cache while the panel shows clears through the web view last made', async () => {
+    const { handle } = renderOnline();
+    publishStatus('none', false);
+
+    fireEvent.press(screen.getByLabelText('Clear Cache'));
+    await act(settle);
+
+    expect(handle.clearCache).toHaveBeenCalledTimes(1);
     expect(panelShown()).toBe(true);
   });
 

@@ -2,8 +2,8 @@ import {
   type ComponentType,
   lazy,
   type ReactElement,
-  type ReactNode,
   Suspense,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { canExitApp, exitApp } from '../platform/appExit';
 import { buildSettings } from '../lib/buildSettings';
 import { reportError, runDetached } from '../lib/errors';
-import { SiteWebView, type SiteWebViewHandle } from '../platform/webview';
+import { type PageHandlers, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
@@ -22,7 +22,7 @@ import { KeyboardInset } from './KeyboardInset';
 import { type ConnectionStatus, useConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
 import { logOpenWindow } from './logLines';
-import { logConsoleMessage, testHandler } from './pageHandlers';
+import { logConsoleMessage, mainPageHandlers } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
 import { FirebasePushNotificationHandler } from './notification';
 import { colors } from './theme';
@@ -59,17 +59,44 @@ const PopupDialog = lazy<ComponentType<PopupDialogProps>>(() =>
   ),
 );
 
-let nextPopupId = 0;
+interface PopupStackProps {
+  popups: readonly Popup[];
+  onClose: (id: number) => void;
+}
+
+// iOS presents a modal only from the screen or from the modal it sits in: each dialog holds the
+// ones opened after it.
+function PopupStack({ popups, onClose }: PopupStackProps): ReactElement | null {
+  const [popup, ...above] = popups;
+  if (!popup) return null;
+  return (
+    <PopupDialog key={popup.id} targetUrl={popup.targetUrl} onClose={() => onClose(popup.id)}>
+      <PopupStack popups={above} onClose={onClose} />
+    </PopupDialog>
+  );
+}
 
 const allowEveryNavigation = (): boolean => true;
 
 /** The app's one screen: the site, or the offline panel, under the exit and Clear Cache buttons. */
 export function ViewScreen(): ReactElement {
   const connectionStatus = useConnectionStatus();
-  const webViewController = useRef<SiteWebViewHandle>(null);
+  // The main web view while it is on screen.
+  const webView = useRef<SiteWebViewHandle>(null);
+  // Clear Cache acts on the web view last created, also while the offline panel shows: the cache
+  // outlives the view.
+  const lastWebView = useRef<SiteWebViewHandle>(null);
   const [progress, setProgress] = useState(0.0);
   const [refreshing, setRefreshing] = useState(false);
   const [popups, setPopups] = useState<readonly Popup[]>([]);
+  const placeWebView = useCallback((handle: SiteWebViewHandle | null) => {
+    webView.current = handle;
+    if (handle) lastWebView.current = handle;
+  }, []);
+  const nextPopupId = useRef(0);
+  // Pages of the main web view may call "test" once a popup has opened, in every main web view
+  // from then on.
+  const [handlers, setHandlers] = useState<PageHandlers>();
 
   // Android starts a new activity, in the same JS context, for a tap on a notification after
   // Exit: the message that started the screen is asked at every start of it.
@@ -82,20 +109,16 @@ export function ViewScreen(): ReactElement {
   // uses the library's control, which reloads by itself, and browsers have no pull.
   const onRefresh = (): void => {
     setRefreshing(true);
-    webViewController.current?.reload();
+    webView.current?.reload();
   };
 
   const closePopup = (id: number): void =>
     setPopups((open) => open.filter((popup) => popup.id !== id));
 
-  // Pages of the main web view may call "test" once a popup web view exists.
-  const registerTestHandler = (): void =>
-    webViewController.current?.registerHandler('test', testHandler);
-
-  // Buttons act on the web view last created, and do nothing before there is one.
-  const withController = (task: (controller: SiteWebViewHandle) => unknown): void => {
-    const controller = webViewController.current;
-    if (controller) runDetached(async () => task(controller));
+  // Clear Cache does nothing before there is a web view.
+  const clearCache = (): void => {
+    const handle = lastWebView.current;
+    if (handle) runDetached(() => handle.clearCache());
   };
 
   // Until the first status the screen cannot tell: it shows the spinner, not the offline panel.
@@ -104,19 +127,18 @@ export function ViewScreen(): ReactElement {
     <SafeAreaView style={styles.fill}>
       {offline ? (
         <OfflinePanel
-          onTryAgain={() => withController((controller) => controller.reload())}
+          // The web view is gone while the panel shows: there is no page to reload, and the
+          // panel stays until the connection returns.
+          onTryAgain={() => webView.current?.reload()}
           onOpenInternetSettings={() => runDetached(openWifiSettings)}
         />
       ) : (
         <KeyboardInset>
           {connectionStatus !== null ? (
             <SiteWebView
-              // The last controller stays when its web view goes; it then does nothing.
-              ref={(controller) => {
-                if (controller) webViewController.current = controller;
-              }}
-              source={{ uri: buildSettings.homeUrl }}
-              {...mainWebViewSettings}
+              ref={placeWebView}
+              initialSource={{ uri: buildSettings.homeUrl }}
+              initialSettings={mainWebViewSettings}
               onShouldStartLoadWithRequest={allowEveryNavigation}
               onLoadProgress={({ nativeEvent }) => {
                 if (nativeEvent.progress === 1) setRefreshing(false);
@@ -124,12 +146,12 @@ export function ViewScreen(): ReactElement {
               }}
               onLoadEnd={() => setRefreshing(false)}
               onConsoleMessage={logConsoleMessage}
+              handlers={handlers}
               onOpenWindow={({ nativeEvent }) => {
                 logOpenWindow();
-                setPopups((open) => [
-                  ...open,
-                  { id: nextPopupId++, targetUrl: nativeEvent.targetUrl },
-                ]);
+                const id = nextPopupId.current++;
+                setPopups((open) => [...open, { id, targetUrl: nativeEvent.targetUrl }]);
+                setHandlers(mainPageHandlers);
               }}
               refreshing={refreshing}
               onRefresh={onRefresh}
@@ -152,27 +174,12 @@ export function ViewScreen(): ReactElement {
             <View style={styles.gap} />
           </>
         ) : null}
-        <CircleButton
-          accessibilityLabel="Clear Cache"
-          onPress={() => withController((controller) => controller.clearCache())}
-        >
+        <CircleButton accessibilityLabel="Clear Cache" onPress={clearCache}>
           <Text style={styles.clearCacheLabel}>Clear Cache</Text>
         </CircleButton>
       </View>
       <Suspense fallback={null}>
-        {popups.reduceRight<ReactNode>(
-          (above, { id, targetUrl }) => (
-            <PopupDialog
-              key={id}
-              targetUrl={targetUrl}
-              onClose={() => closePopup(id)}
-              onWebViewMounted={registerTestHandler}
-            >
-              {above}
-            </PopupDialog>
-          ),
-          null,
-        )}
+        <PopupStack popups={popups} onClose={closePopup} />
       </Suspense>
     </SafeAreaView>
   );

@@ -1,23 +1,19 @@
 import { collectConsoleLines } from '../test/consoleLines';
+import type { ConsoleLevel } from '../platform/webview';
 import { logConsoleMessage, testHandler } from './pageHandlers';
 
 const lines = collectConsoleLines();
 
 describe('console lines', () => {
-  it.each<[string, number, string]>([
-    ['Hello', 1, '{message: Hello, messageLevel: 1}'],
-    ['tip', 0, '{message: tip, messageLevel: 0}'],
-    ['careful', 2, '{message: careful, messageLevel: 2}'],
-    ['broken', 3, '{message: broken, messageLevel: 3}'],
-    ['trace', 4, '{message: trace, messageLevel: 4}'],
-    // A level outside the known ones counts as a log.
-    ['odd', 5, '{message: odd, messageLevel: 1}'],
-    ['odd', -1, '{message: odd, messageLevel: 1}'],
-    ['odd', 2.5, '{message: odd, messageLevel: 1}'],
-    ['odd', NaN, '{message: odd, messageLevel: 1}'],
-    ['', 3, '{message: , messageLevel: 3}'],
-    ['a, b}', 1, '{message: a, b}, messageLevel: 1}'],
-  ])('%j at level %d is the line %s', (message, level, line) => {
+  it.each<[string, ConsoleLevel, string]>([
+    ['Hello', 'log', '{message: Hello, messageLevel: 1}'],
+    ['fyi', 'info', '{message: fyi, messageLevel: 1}'],
+    ['careful', 'warn', '{message: careful, messageLevel: 2}'],
+    ['broken', 'error', '{message: broken, messageLevel: 3}'],
+    ['trace', 'debug', '{message: trace, messageLevel: 4}'],
+    ['', 'error', '{message: , messageLevel: 3}'],
+    ['a, b}', 'log', '{message: a, b}, messageLevel: 1}'],
+  ])('%j written with console.%s is the line %s', (message, level, line) => {
     logConsoleMessage({ message, level });
     expect(lines).toEqual([line]);
   });

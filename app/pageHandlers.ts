@@ -1,11 +1,18 @@
-import type { ConsoleMessage } from '../platform/webview';
+import type { ConsoleLevel, ConsoleMessage, PageHandlers } from '../platform/webview';
 import { logPageConsoleMessage, logTestHandlerCall } from './logLines';
 
-const CONSOLE_LEVELS = new Set([0, 1, 2, 3, 4]);
+// The numbers the main web view's console line gives each console method.
+const LEVEL_NUMBERS: Readonly<Record<ConsoleLevel, number>> = {
+  log: 1,
+  info: 1,
+  warn: 2,
+  error: 3,
+  debug: 4,
+};
 
 /** Logs a console message of the main web view. */
 export function logConsoleMessage({ message, level }: ConsoleMessage): void {
-  logPageConsoleMessage(message, CONSOLE_LEVELS.has(level) ? level : 1);
+  logPageConsoleMessage(message, LEVEL_NUMBERS[level]);
 }
 
 /** The JavaScript handler "test" that pages of the main web view may call. */
@@ -13,3 +20,6 @@ export function testHandler(args: unknown[]): undefined {
   logTestHandlerCall(args);
   return undefined;
 }
+
+/** What pages of the main web view may call once a popup has opened. */
+export const mainPageHandlers: PageHandlers = { test: testHandler };

@@ -10,7 +10,9 @@ jest.unmock('../platform/webview');
 jest.mock('react-native-webview', () => require('../test/mocks/react-native-webview'));
 
 function nativeSettings(settings: typeof mainWebViewSettings): Record<string, unknown> {
-  render(<SiteWebView source={{ uri: 'https://home.example/' }} {...settings} />);
+  render(
+    <SiteWebView initialSource={{ uri: 'https://home.example/' }} initialSettings={settings} />,
+  );
   return webViews.at(-1)!.native as Record<string, unknown>;
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { pageBridgeScript } from '../protocol/pageBridge';
+import { bridgeScript } from '../protocol/pageBridge';
+import { SITE_PORT_OFFSET } from '../protocol/routes';
 import { withoutHomeDomain } from './cookies';
 
 // What the preview adds to every page of the home site, in every frame: on the phone the page
@@ -90,6 +91,81 @@ function shims(homeOrigin: string): string {
 })();`;
 }
 
+// The page bridge of the preview: the page sits in an iframe of the app, on the site's own
+// origin (the app's port plus SITE_PORT_OFFSET), and talks to its parent window by the app's
+// origin. Only the page in the app's own iframe gets it, not frames inside it nor the same page
+// opened in a tab of its own. It also tells what a native web view would: that the page is being
+// left, that it has loaded, and opens windows for links and forms aimed at a new one.
+function previewBridge(): string {
+  return bridgeScript({
+    skip: 'window.parent === window || window.parent !== window.top',
+    tag: true,
+    setup: `  var app = location.protocol + '//' + location.hostname + ':' +
+    (Number(location.port || (location.protocol === 'https:' ? 443 : 80)) - ${SITE_PORT_OFFSET});
+`,
+    send: 'window.parent.postMessage(message, app);',
+    then: `  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (event.source !== window.parent || event.origin !== app || !data || data.__tollvane !== true) return;
+    if (data.kind === 'answer') answer(data);
+    else if (data.kind === 'reload') location.reload();
+  });
+  function open(url) {
+    post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), location.href).href });
+  }
+  window.open = function (url) {
+    open(url);
+    return null;
+  };
+  // What the page's own frame is on the phone: a link or form aimed at a new window opens one,
+  // one aimed at the top or parent stays in the page. Decided after the page's own handlers.
+  function targetOf(element) {
+    var base = document.querySelector('base[target]');
+    return (element.getAttribute('target') || (base && base.getAttribute('target')) || '').toLowerCase();
+  }
+  function newWindow(target) {
+    if (target === '_blank') return true;
+    if (target === '' || target.charAt(0) === '_') return false;
+    return !document.querySelector('iframe[name="' + CSS.escape(target) + '"], frame[name="' + CSS.escape(target) + '"]');
+  }
+  window.addEventListener('click', function (event) {
+    var link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link || event.defaultPrevented || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    var target = targetOf(link);
+    if (newWindow(target)) open(link.href);
+    else if (target === '_top' || target === '_parent') location.assign(link.href);
+    else return;
+    event.preventDefault();
+  });
+  window.addEventListener('submit', function (event) {
+    var form = event.target;
+    var submitter = event.submitter;
+    if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+    var target = (submitter && submitter.getAttribute('formtarget')) || targetOf(form);
+    if (!newWindow(target)) return;
+    event.preventDefault();
+    var url = new URL((submitter && submitter.hasAttribute('formaction') && submitter.formAction) || form.action);
+    // The window loads the address only, as a native pop-up does: a POST body does not go along.
+    var method = ((submitter && submitter.getAttribute('formmethod')) || form.method).toLowerCase();
+    if (method === 'get') url.search = new URLSearchParams(new FormData(form, submitter)).toString();
+    open(url.href);
+  });
+  // A native web view reports the start and end of every load itself; across origins the app's
+  // frame sees neither, so the page tells it. A page that asks the user to stay is not left.
+  window.addEventListener('beforeunload', function (event) {
+    setTimeout(function () {
+      if (!event.defaultPrevented && !(typeof event.returnValue === 'string' && event.returnValue !== '')) post({ kind: 'leave', frame: window.name });
+    });
+  });
+  window.addEventListener('pagehide', function () { post({ kind: 'leave', frame: window.name }); });
+  function loaded() { post({ kind: 'load' }); }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loaded);
+  else loaded();
+  window.addEventListener('pageshow', function (event) { if (event.persisted) loaded(); });
+`,
+  });
+}
+
 export interface PageScript {
   /** The script's text. */
   code: string;
@@ -98,6 +174,6 @@ export interface PageScript {
 }
 
 export function pageScript(homeOrigin: string): PageScript {
-  const code = `${shims(homeOrigin)}\n${pageBridgeScript()}`;
+  const code = `${shims(homeOrigin)}\n${previewBridge()}`;
   return { code, hash: `'sha256-${createHash('sha256').update(code).digest('base64')}'` };
 }

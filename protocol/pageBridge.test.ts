@@ -1,10 +1,14 @@
-import { parseBridgeMessage } from './pageBridge';
+import { openPage } from '../test/fakes/page';
+import { answerScript, pageBridgeScript, parseBridgeMessage } from './pageBridge';
 
 const TOKEN = 'a1b2c3';
 
 describe('parseBridgeMessage', () => {
   it.each<[string, unknown]>([
-    ['a console line as JSON text', { __tollvane: true, kind: 'console', level: 2, message: 'hi' }],
+    [
+      'a console line as JSON text',
+      { __tollvane: true, kind: 'console', level: 'warn', message: 'hi' },
+    ],
     ['a handler call', { __tollvane: true, kind: 'invoke', id: 3, name: 'test', args: ['a', 2] }],
     ['a window request', { __tollvane: true, kind: 'open', url: 'https://home.example/a' }],
     ['a window request without address', { __tollvane: true, kind: 'open', url: null }],
@@ -34,14 +38,23 @@ describe('parseBridgeMessage', () => {
     ['text that is not JSON', '{"__tollvane": true, "kind": '],
     ['JSON null', 'null'],
     ['a JSON text', '"console"'],
-    ['an array', [{ __tollvane: true, kind: 'console', level: 1, message: 'hi' }]],
-    ['a message without the tag', { kind: 'console', level: 1, message: 'hi' }],
-    ['a tag that is not true', { __tollvane: 'true', kind: 'console', level: 1, message: 'hi' }],
+    ['an array', [{ __tollvane: true, kind: 'console', level: 'log', message: 'hi' }]],
+    ['a message without the tag', { kind: 'console', level: 'log', message: 'hi' }],
+    [
+      'a tag that is not true',
+      { __tollvane: 'true', kind: 'console', level: 'log', message: 'hi' },
+    ],
     ['an unknown kind', { __tollvane: true, kind: 'answer', id: 1, value: 2 }],
-    ['no kind', { __tollvane: true, level: 1, message: 'hi' }],
-    ['a console line without text', { __tollvane: true, kind: 'console', level: 1 }],
+    ['no kind', { __tollvane: true, level: 'log', message: 'hi' }],
+    ['a console line without text', { __tollvane: true, kind: 'console', level: 'log' }],
     ['a console line of an object', { __tollvane: true, kind: 'console', level: 1, message: {} }],
     ['a console level as text', { __tollvane: true, kind: 'console', level: '1', message: 'hi' }],
+    ['a console level by number', { __tollvane: true, kind: 'console', level: 1, message: 'hi' }],
+    [
+      'a console method the bridge does not pass on',
+      { __tollvane: true, kind: 'console', level: 'trace', message: 'hi' },
+    ],
+    ['a console line without level', { __tollvane: true, kind: 'console', message: 'hi' }],
     [
       'a call with a fractional id',
       { __tollvane: true, kind: 'invoke', id: 1.5, name: 't', args: [] },
@@ -74,7 +87,7 @@ describe('parseBridgeMessage', () => {
   });
 
   describe('with a token', () => {
-    const line = { kind: 'console', level: 1, message: 'hi' };
+    const line = { kind: 'console', level: 'log', message: 'hi' };
 
     it('reads only messages carrying that token', () => {
       expect(parseBridgeMessage({ __tollvane: TOKEN, ...line }, TOKEN)).toEqual(line);
@@ -92,5 +105,57 @@ describe('parseBridgeMessage', () => {
     it('is not given to a message when the app expects none', () => {
       expect(parseBridgeMessage({ __tollvane: TOKEN, ...line })).toBeNull();
     });
+  });
+});
+
+describe('pageBridgeScript', () => {
+  const TOKEN_SCRIPT = pageBridgeScript(TOKEN);
+  const lastPost = (posted: string[]): unknown => parseBridgeMessage(posted.at(-1), TOKEN);
+
+  it.each(['log', 'info', 'warn', 'error', 'debug'] as const)(
+    'posts a console.%s line by its method, and still writes it to the page console',
+    (level) => {
+      const page = openPage(TOKEN_SCRIPT, {
+        firstScripts: `console.${level} = function () { window.wrote = [].slice.call(arguments); };`,
+      });
+
+      page.console[level]('a', 1, { b: [2] });
+
+      expect(lastPost(page.posted)).toEqual({ kind: 'console', level, message: 'a 1 {"b":[2]}' });
+      expect(page.window.wrote).toEqual(['a', 1, { b: [2] }]);
+    },
+  );
+
+  it('settles each call once, with its own answer, and ignores an answer to no call', async () => {
+    const page = openPage(TOKEN_SCRIPT);
+    const first = page.invoke('test', 1);
+    const second = page.invoke('test', 2);
+    const [one, two] = page.posted.map((data) => parseBridgeMessage(data, TOKEN));
+    expect([one, two]).toEqual([
+      { kind: 'invoke', id: 1, name: 'test', args: [1] },
+      { kind: 'invoke', id: 2, name: 'test', args: [2] },
+    ]);
+
+    page.run(answerScript(2, 'two'));
+    page.run(answerScript(2, 'again'));
+    page.run(answerScript(99, 'nobody'));
+    page.run(answerScript(1, null));
+
+    await expect(second).resolves.toBe('two');
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('answers no value where the value cannot travel as JSON', async () => {
+    const page = openPage(TOKEN_SCRIPT);
+    const answer = page.invoke('test');
+    page.run(answerScript(1, 10n));
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('stays out of a window without the native message interface', () => {
+    const page = openPage(TOKEN_SCRIPT, { firstScripts: 'delete window.ReactNativeWebView;' });
+    page.console.log('hi');
+    expect(page.window.tollvane).toBeUndefined();
+    expect(page.posted).toEqual([]);
   });
 });

@@ -1,13 +1,18 @@
-import { SITE_PORT_OFFSET } from '../protocol/routes';
-
 // The little script every page of a web view gets, and the one message format it speaks.
-// Pages post console lines, handler calls and (web only) new-window requests and what a native
-// web view tells by itself: a page being left, a page with its bridge loaded. The app answers
-// handler calls and (web only) asks for a reload. Every incoming message is untrusted and checked before use.
+// Pages post console lines, handler calls and (web only: the preview's half of the script,
+// preview/pageScript.ts) new-window requests and what a native web view tells by itself: a page
+// being left, a page with its bridge loaded. The app answers handler calls and (web only) asks
+// for a reload. Every incoming message is untrusted and checked before use.
+
+/** The console methods the bridge passes on, by name. */
+export const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+export type ConsoleLevel = (typeof CONSOLE_LEVELS)[number];
+
+export type InvokeMessage = { kind: 'invoke'; id: number; name: string; args: unknown[] };
 
 export type BridgeMessage =
-  | { kind: 'console'; level: number; message: string }
-  | { kind: 'invoke'; id: number; name: string; args: unknown[] }
+  | { kind: 'console'; level: ConsoleLevel; message: string }
+  | InvokeMessage
   | { kind: 'open'; url: string | null }
   /** `frame`: the name of the frame being left, whose window may be gone when this arrives. */
   | { kind: 'leave'; frame: string }
@@ -26,6 +31,10 @@ function decode(raw: unknown): unknown {
   }
 }
 
+function isConsoleLevel(level: unknown): level is ConsoleLevel {
+  return (CONSOLE_LEVELS as readonly unknown[]).includes(level);
+}
+
 /**
  * Returns the message, or null for anything that is not one of ours. `token`, when not empty,
  * must match: only the script the app injected into the top frame knows it.
@@ -37,7 +46,7 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
   if (message[TAG] !== (token || true)) return null;
   switch (message.kind) {
     case 'console':
-      return typeof message.message === 'string' && typeof message.level === 'number'
+      return typeof message.message === 'string' && isConsoleLevel(message.level)
         ? { kind: 'console', level: message.level, message: message.message }
         : null;
     case 'invoke':
@@ -87,43 +96,45 @@ export function answerScript(id: number, value: unknown): string {
   return `window.tollvane&&window.tollvane.__answer(${json});true;`;
 }
 
+/** What the script of one kind of host puts around the bridge; each part is script text. */
+export interface BridgeHost {
+  /** A condition under which this window gets no bridge. */
+  skip: string;
+  /** What each message carries to tell it is the bridge's. */
+  tag: string | true;
+  /** Statements run first, in the bridge's scope. */
+  setup?: string;
+  /** Statements that send `message`, an object. */
+  send: string;
+  /** Statements run once the bridge is in place, in its scope (`post`, `answer`). */
+  then?: string;
+}
+
 /**
- * The page script. In a native web view it talks to `window.ReactNativeWebView` and tags its
- * messages with `token`. In the web preview the page sits in an iframe of the app, on the site's
- * own origin (the app's port plus SITE_PORT_OFFSET), and talks to its parent window by the app's
- * origin; it also tells what a native web view would: that the page is being left, that it has
- * loaded, and opens windows for links and forms aimed at a new one.
- *
- * Android runs it only once the page has started loading, possibly after the page's first
- * scripts. A page that calls the app from those queues the calls in a stub of its own before
- * them (the README shows it); the bridge makes them when it arrives.
+ * The bridge in a page: console lines and handler calls go to the app, answers come back to
+ * `window.tollvane.__answer`. A page that calls the app before the bridge arrives (Android runs
+ * it only once the page has started loading, possibly after the page's first scripts) queues the
+ * calls in a stub of its own (the README shows it); the bridge makes them when it arrives.
  */
-export function pageBridgeScript(token = ''): string {
+export function bridgeScript({ skip, tag, setup = '', send, then = '' }: BridgeHost): string {
   return `(function () {
-  var native = !!window.ReactNativeWebView;
   var stub = window.tollvane;
   var queued = stub && Array.isArray(stub.queue) ? stub.queue : null;
-  // Native: the top frame only. Preview: the page in the app's own iframe, not frames inside it
-  // nor the same page opened in a tab of its own.
-  if ((stub && !queued) || (native ? window.top !== window : window.parent === window || window.parent !== window.top)) return;
-  var tag = ${JSON.stringify(token || true)};
-  var app = native ? null : location.protocol + '//' + location.hostname + ':' +
-    (Number(location.port || (location.protocol === 'https:' ? 443 : 80)) - ${SITE_PORT_OFFSET});
-  function post(message) {
+  if ((stub && !queued) || ${skip}) return;
+  var tag = ${JSON.stringify(tag)};
+${setup}  function post(message) {
     message.__tollvane = tag;
-    if (native) window.ReactNativeWebView.postMessage(JSON.stringify(message));
-    else window.parent.postMessage(message, app);
+    ${send}
   }
   function text(value) {
     if (typeof value === 'string') return value;
     try { var json = JSON.stringify(value); return json === undefined ? String(value) : json; }
     catch (e) { return String(value); }
   }
-  var levels = { log: 1, info: 1, warn: 2, error: 3, debug: 4 };
-  Object.keys(levels).forEach(function (name) {
-    var original = console[name];
-    console[name] = function () {
-      try { post({ kind: 'console', level: levels[name], message: Array.prototype.map.call(arguments, text).join(' ') }); }
+  ${JSON.stringify(CONSOLE_LEVELS)}.forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      try { post({ kind: 'console', level: level, message: Array.prototype.map.call(arguments, text).join(' ') }); }
       catch (e) {}
       return original.apply(console, arguments);
     };
@@ -147,64 +158,18 @@ export function pageBridgeScript(token = ''): string {
   }
   window.tollvane = { invoke: invoke, __answer: answer };
   if (queued) queued.forEach(function (call) { call.resolve(invoke.apply(null, call.args)); });
-  if (native) return;
-  window.addEventListener('message', function (event) {
-    var data = event.data;
-    if (event.source !== window.parent || event.origin !== app || !data || data.__tollvane !== true) return;
-    if (data.kind === 'answer') answer(data);
-    else if (data.kind === 'reload') location.reload();
+${then}})();`;
+}
+
+/**
+ * The page script of a native web view, in its top frame only (on Android every frame sees the
+ * native message interface): it talks to `window.ReactNativeWebView` and tags its messages with
+ * `token`, the secret of its web view.
+ */
+export function pageBridgeScript(token: string): string {
+  return bridgeScript({
+    skip: '!window.ReactNativeWebView || window.top !== window',
+    tag: token,
+    send: 'window.ReactNativeWebView.postMessage(JSON.stringify(message));',
   });
-  function open(url) {
-    post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), location.href).href });
-  }
-  window.open = function (url) {
-    open(url);
-    return null;
-  };
-  // What the page's own frame is on the phone: a link or form aimed at a new window opens one,
-  // one aimed at the top or parent stays in the page. Decided after the page's own handlers.
-  function targetOf(element) {
-    var base = document.querySelector('base[target]');
-    return (element.getAttribute('target') || (base && base.getAttribute('target')) || '').toLowerCase();
-  }
-  function newWindow(target) {
-    if (target === '_blank') return true;
-    if (target === '' || target.charAt(0) === '_') return false;
-    return !document.querySelector('iframe[name="' + CSS.escape(target) + '"], frame[name="' + CSS.escape(target) + '"]');
-  }
-  window.addEventListener('click', function (event) {
-    var link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (!link || event.defaultPrevented || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    var target = targetOf(link);
-    if (newWindow(target)) open(link.href);
-    else if (target === '_top' || target === '_parent') location.assign(link.href);
-    else return;
-    event.preventDefault();
-  });
-  window.addEventListener('submit', function (event) {
-    var form = event.target;
-    var submitter = event.submitter;
-    if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
-    var target = (submitter && submitter.getAttribute('formtarget')) || targetOf(form);
-    if (!newWindow(target)) return;
-    event.preventDefault();
-    var url = new URL((submitter && submitter.hasAttribute('formaction') && submitter.formAction) || form.action);
-    // The window loads the address only, as a native pop-up does: a POST body does not go along.
-    var method = ((submitter && submitter.getAttribute('formmethod')) || form.method).toLowerCase();
-    if (method === 'get') url.search = new URLSearchParams(new FormData(form, submitter)).toString();
-    open(url.href);
-  });
-  // A native web view reports the start and end of every load itself; across origins the app's
-  // frame sees neither, so the page tells it. A page that asks the user to stay is not left.
-  window.addEventListener('beforeunload', function (event) {
-    setTimeout(function () {
-      if (!event.defaultPrevented && !(typeof event.returnValue === 'string' && event.returnValue !== '')) post({ kind: 'leave', frame: window.name });
-    });
-  });
-  window.addEventListener('pagehide', function () { post({ kind: 'leave', frame: window.name }); });
-  function loaded() { post({ kind: 'load' }); }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loaded);
-  else loaded();
-  window.addEventListener('pageshow', function (event) { if (event.persisted) loaded(); });
-})();`;
 }

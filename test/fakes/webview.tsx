@@ -8,27 +8,15 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import type { PageHandler, SiteWebViewHandle, SiteWebViewProps } from '../../platform/webview';
+import type { ConsoleLevel, SiteWebViewHandle, SiteWebViewProps } from '../../platform/webview';
 
 // Stands in for platform/webview in app tests. Every web view placed is recorded in `webViews`,
 // with its handle and the events the component would raise.
 
 /** Records every call; clearing the cache resolves at once unless a test says otherwise. */
 export class FakeWebViewHandle implements SiteWebViewHandle {
-  readonly handlers = new Map<string, PageHandler>();
-
   readonly reload = jest.fn((): void => {});
   readonly clearCache = jest.fn((): Promise<void> => Promise.resolve());
-  // Like the component: a second registration under a name replaces the first.
-  readonly registerHandler = jest.fn((name: string, handler: PageHandler): void => {
-    this.handlers.set(name, handler);
-  });
-
-  /** A page script calling `window.tollvane.invoke(name, ...args)`. */
-  invoke(name: string, ...args: unknown[]): { handled: false } | { handled: true; value: unknown } {
-    const handler = this.handlers.get(name);
-    return handler ? { handled: true, value: handler(args) } : { handled: false };
-  }
 }
 
 /** One placed web view: its latest props, and the events the component would raise. */
@@ -47,7 +35,7 @@ export class FakeWebView {
   }
 
   get url(): string {
-    return this.props.source.uri;
+    return this.props.initialSource.uri;
   }
 
   /** The fraction the component reports, 0 to 1. */
@@ -55,7 +43,15 @@ export class FakeWebView {
     act(() => this.props.onLoadProgress?.({ nativeEvent: { progress } }));
   }
 
-  consoleMessage(message: string, level: number): void {
+  /** A page script calling `window.tollvane.invoke(name, ...args)`, with the handlers of now. */
+  invoke(name: string, ...args: unknown[]): { handled: false } | { handled: true; value: unknown } {
+    const { handlers = {} } = this.props;
+    return Object.hasOwn(handlers, name)
+      ? { handled: true, value: handlers[name]!(args) }
+      : { handled: false };
+  }
+
+  consoleMessage(message: string, level: ConsoleLevel): void {
     act(() => this.props.onConsoleMessage?.({ message, level }));
   }
 

@@ -1,8 +1,8 @@
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { CLEAR_CACHE_PATH } from '../protocol/routes';
-import { collectReportedFailures } from '../test/reportedFailures';
+import { CLEAR_CACHE_PATH } from '../../protocol/routes';
+import { collectReportedFailures } from '../../test/reportedFailures';
 import type { SiteWebViewHandle, SiteWebViewProps } from './webview';
 import { SiteWebView } from './webview.web';
 
@@ -34,7 +34,7 @@ interface Placed {
 function place(extra: Partial<SiteWebViewProps> = {}): Placed {
   const ref = createRef<SiteWebViewHandle>();
   const props: SiteWebViewProps = {
-    source: { uri: 'https://home.example/start?x=1#top' },
+    initialSource: { uri: 'https://home.example/start?x=1#top' },
     onLoadProgress: jest.fn(),
     onLoadEnd: jest.fn(),
     onConsoleMessage: jest.fn(),
@@ -102,7 +102,7 @@ describe('SiteWebView (iframe)', () => {
     ['about:blank', 'about:blank', false],
     ['', 'about:blank', false],
   ])('given %j, the iframe loads %s (permissions: %s)', (uri, src, allowed) => {
-    const { frame } = place({ source: { uri } });
+    const { frame } = place({ initialSource: { uri } });
     expect(frame.getAttribute('src')).toBe(src);
     expect(frame.hasAttribute('allow')).toBe(allowed);
     // Whatever it shows, a page does what it could on a phone but navigate the app's window.
@@ -158,37 +158,35 @@ describe('SiteWebView (iframe)', () => {
     // The page posted as it went; its window was gone when the message came.
     postFromPage(null, bridged({ kind: 'leave', frame: placed.frame.name }));
     postFromPage(null, bridged({ kind: 'leave', frame: 'another-frame' }));
-    postFromPage(null, bridged({ kind: 'console', level: 1, message: 'late' }));
+    postFromPage(null, bridged({ kind: 'console', level: 'log', message: 'late' }));
 
     expect(progressOf(placed)).toEqual([0, 1, 0]);
     expect(progressOf(other)).toEqual([0, 1]);
     expect(placed.props.onConsoleMessage).not.toHaveBeenCalled();
   });
 
-  it('loads a new address it is given, and nothing when given the same one again', () => {
+  it('keeps the address it was created with, loading nothing when given another', () => {
     const placed = place();
-    const { frame, page, update } = placed;
+    const { frame, update } = placed;
     loadEnds(frame);
-    update({ source: { uri: 'https://home.example/start?x=1#top' } });
-    expect(frame.src).toBe('http://localhost:81/start?x=1#top');
-    expect(progressOf(placed)).toEqual([0, 1]);
+    const srcSets = watchSrc(frame);
 
-    update({ source: { uri: 'https://other.example/next' } });
-    expect(frame.src).toBe('https://other.example/next');
-    expect(frame.hasAttribute('allow')).toBe(false);
-    // The page it replaces says it is left: the same load.
-    postFromPage(page, bridged({ kind: 'leave', frame: frame.name }));
-    expect(progressOf(placed)).toEqual([0, 1, 0]);
+    update({ initialSource: { uri: 'https://other.example/next' } });
+
+    expect(frame.src).toBe('http://localhost:81/start?x=1#top');
+    expect(frame.hasAttribute('allow')).toBe(true);
+    expect(srcSets()).toBe(0);
+    expect(progressOf(placed)).toEqual([0, 1]);
   });
 
   it('hands console messages of its own page on, with their level', () => {
     const { page, props } = place();
-    postFromPage(page, bridged({ kind: 'console', level: 2, message: 'careful' }));
-    expect(props.onConsoleMessage).toHaveBeenCalledWith({ message: 'careful', level: 2 });
+    postFromPage(page, bridged({ kind: 'console', level: 'warn', message: 'careful' }));
+    expect(props.onConsoleMessage).toHaveBeenCalledWith({ message: 'careful', level: 'warn' });
   });
 
   it.each([
-    ['an untagged message', { kind: 'console', level: 1, message: 'x' }],
+    ['an untagged message', { kind: 'console', level: 'log', message: 'x' }],
     ['a malformed message', bridged({ kind: 'console', message: 3 })],
   ])('ignores %s', (_case, data) => {
     const { page, props } = place();
@@ -214,17 +212,16 @@ describe('SiteWebView (iframe)', () => {
     ['its page, at the next port up', ({ page }) => page, 'http://localhost:82'],
   ])('ignores every message from %s', (_case, sender, origin) => {
     const open = jest.spyOn(window, 'open').mockReturnValue(null);
-    const placed = place();
-    const { frame, page, handle, props } = placed;
     const handler = jest.fn();
-    handle.registerHandler('test', handler);
+    const placed = place({ handlers: { test: handler } });
+    const { frame, page, handle, props } = placed;
     loadEnds(frame);
     const posts = watchPosts(page);
     const srcSets = watchSrc(frame);
 
     const source = sender(placed);
     for (const message of [
-      { kind: 'console', level: 1, message: 'forged' },
+      { kind: 'console', level: 'log', message: 'forged' },
       { kind: 'invoke', id: 1, name: 'test', args: [] },
       { kind: 'open', url: 'https://home.example/popup' },
       { kind: 'open', url: 'mailto:someone@home.example' },
@@ -259,12 +256,11 @@ describe('SiteWebView (iframe)', () => {
       return (message as { value: unknown }).value;
     }
 
-    it('answers with the handler registered last, called with the argument list', async () => {
-      const placed = place();
+    it('answers with the handler it has at the call, called with the argument list', async () => {
       const first = jest.fn(() => 'first');
       const second = jest.fn(async (args: unknown[]) => ({ got: args }));
-      placed.handle.registerHandler('test', first);
-      placed.handle.registerHandler('test', second);
+      const placed = place({ handlers: { test: first } });
+      placed.update({ handlers: { test: second } });
       expect(await answerTo(placed, 'test', [1, 'a'])).toEqual({ got: [1, 'a'] });
       expect(first).not.toHaveBeenCalled();
       expect(second).toHaveBeenCalledWith([1, 'a']);
@@ -274,22 +270,26 @@ describe('SiteWebView (iframe)', () => {
       ['nothing', () => undefined],
       ['what cannot be copied to the page', () => () => 1],
     ])('answers no value when the handler returns %s', async (_case, handler) => {
-      const placed = place();
-      placed.handle.registerHandler('test', handler);
+      const placed = place({ handlers: { test: handler } });
       expect(await answerTo(placed, 'test', [])).toBeNull();
     });
 
-    it('answers no value for a name nobody registered', async () => {
-      const placed = place();
-      placed.handle.registerHandler('test', () => 'unused');
-      expect(await answerTo(placed, 'missing', [])).toBeNull();
-    });
+    it.each(['missing', 'toString', 'constructor', '__proto__'])(
+      'answers no value for %s, a name nobody gave',
+      async (name) => {
+        const placed = place({ handlers: { test: () => 'unused' } });
+        expect(await answerTo(placed, name, [])).toBeNull();
+      },
+    );
 
     it('answers no value when the handler fails, and reports the failure', async () => {
-      const placed = place();
       const failure = new Error('handler broke');
-      placed.handle.registerHandler('test', () => {
-        throw failure;
+      const placed = place({
+        handlers: {
+          test: () => {
+            throw failure;
+          },
+        },
       });
       expect(await answerTo(placed, 'test', [])).toBeNull();
       expect(reported).toEqual([failure]);
@@ -306,11 +306,6 @@ describe('SiteWebView (iframe)', () => {
       ["once the page's bridge has loaded", 'the bridge', [load]],
       ['once that page is left (the next may have none)', 'the frame', [load, leave]],
       ['once the page after it has a bridge', 'the bridge', [load, leave, load]],
-      [
-        'once the app has given it a new address',
-        'the frame',
-        [load, ({ update }) => update({ source: { uri: 'https://other.example/' } })],
-      ],
     ])('%s, asks %s to load the page again', (_case, asked, steps) => {
       const placed = place();
       const { frame, page, handle } = placed;
@@ -362,7 +357,7 @@ describe('SiteWebView (iframe)', () => {
       });
       act(() => root?.unmount());
 
-      const popup = place({ source: { uri: target }, onOpenWindow: undefined });
+      const popup = place({ initialSource: { uri: target }, onOpenWindow: undefined });
       expect(popup.frame.getAttribute('src')).toBe(src);
       expect(popup.frame.hasAttribute('allow')).toBe(src.startsWith(SITE_ORIGIN));
     });
@@ -392,15 +387,14 @@ describe('SiteWebView (iframe)', () => {
   });
 
   it('does nothing once its web view is gone', () => {
-    const placed = place();
     const handler = jest.fn();
-    placed.handle.registerHandler('test', handler);
+    const placed = place({ handlers: { test: handler } });
     postFromPage(placed.page, bridged({ kind: 'load' }));
     const posts = watchPosts(placed.page);
     act(() => root?.unmount());
     expect(() => placed.handle.reload()).not.toThrow();
     postFromPage(placed.page, bridged({ kind: 'invoke', id: 1, name: 'test', args: [] }));
-    postFromPage(placed.page, bridged({ kind: 'console', level: 1, message: 'late' }));
+    postFromPage(placed.page, bridged({ kind: 'console', level: 'log', message: 'late' }));
     expect(handler).not.toHaveBeenCalled();
     expect(posts).not.toHaveBeenCalled();
     expect(placed.props.onConsoleMessage).not.toHaveBeenCalled();

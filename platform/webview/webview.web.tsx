@@ -1,5 +1,4 @@
 import {
-  createElement,
   type CSSProperties,
   type ReactElement,
   useEffect,
@@ -10,16 +9,22 @@ import {
   useState,
 } from 'react';
 
-import { CLEAR_CACHE_PATH, siteOrigin } from '../protocol/routes';
-import { homeOrigin } from '../lib/buildSettings';
-import { runDetached } from '../lib/errors';
+import { homeOrigin } from '../../lib/buildSettings';
+import { runDetached } from '../../lib/errors';
 import {
-  type BridgeMessage,
   bridgeAnswer,
   bridgeReload,
+  type InvokeMessage,
   parseBridgeMessage,
-} from '../protocol/pageBridge';
-import type { ConsoleMessage, PageHandler, SiteWebViewHandle, SiteWebViewProps } from './webview';
+} from '../../protocol/pageBridge';
+import { CLEAR_CACHE_PATH, siteOrigin } from '../../protocol/routes';
+import { answerCall } from './answerCall';
+import type {
+  SiteWebView as SiteWebViewInterface,
+  ConsoleMessage,
+  SiteWebViewHandle,
+  SiteWebViewProps,
+} from './webview';
 
 /** The address `text` names, or null when it names none; addresses from pages are untrusted. */
 function parseAddress(text: string): URL | null {
@@ -36,8 +41,6 @@ function parseAddress(text: string): URL | null {
 // real addresses all the same.
 // Browsers have no pull-to-refresh and no counterpart of the settings props: both are ignored.
 // So is onShouldStartLoadWithRequest: nothing asks an iframe before its page navigates.
-// (A .ts file: the bundler tries platform files one extension at a time, .ts first, so a
-// webview.web.tsx would lose to webview.ts.)
 
 // Browsers ask the user for these themselves; only the proxied home site may even ask.
 const PERMISSION_FEATURES = [
@@ -99,25 +102,10 @@ async function clearCache(): Promise<void> {
 
 function postAnswer(page: Window, id: number, value: unknown): void {
   try {
-    page.postMessage(bridgeAnswer(id, value ?? null), site());
+    page.postMessage(bridgeAnswer(id, value), site());
   } catch {
     // The value cannot be copied to the page (a function, say): the page gets no value.
     page.postMessage(bridgeAnswer(id, null), site());
-  }
-}
-
-/** Runs the named handler and posts its answer back; a name nobody registered answers no value. */
-async function answer(
-  handlers: ReadonlyMap<string, PageHandler>,
-  message: Extract<BridgeMessage, { kind: 'invoke' }>,
-  page: Window,
-): Promise<void> {
-  let value: unknown = null;
-  try {
-    const handler = handlers.get(message.name);
-    if (handler) value = await handler(message.args);
-  } finally {
-    postAnswer(page, message.id, value);
   }
 }
 
@@ -160,18 +148,18 @@ const SANDBOX = [
 
 let nextFrame = 1;
 
-export function SiteWebView({
+export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   ref,
-  source,
+  initialSource,
   onLoadProgress,
   onLoadEnd,
   onConsoleMessage,
   onOpenWindow,
+  handlers,
 }: SiteWebViewProps): ReactElement {
-  const src = frameAddress(source.uri) ?? 'about:blank';
+  const [src] = useState(() => frameAddress(initialSource.uri) ?? 'about:blank');
   // The element once it is on screen: its page is listened to from effects.
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
-  const [handlers] = useState(() => new Map<string, PageHandler>());
   const [frameName] = useState(() => `tollvane-web-view-${nextFrame++}`);
   const loading = useRef(false);
   // Whether the page shown has a bridge, which can reload it.
@@ -183,10 +171,12 @@ export function SiteWebView({
   const reportLoadEnd = useEffectEvent(() => onLoadEnd?.());
   const reportConsole = useEffectEvent((message: ConsoleMessage) => onConsoleMessage?.(message));
   const reportWindow = useEffectEvent((url: string | null) => openWindow(url, onOpenWindow));
+  const answer = useEffectEvent((call: InvokeMessage, page: Window) =>
+    runDetached(() => answerCall(handlers, call, (id, value) => postAnswer(page, id, value))),
+  );
 
   // Progress 0 once at the start of each load (the page's bridge tells when its page is left),
-  // 1 at its end. The frame loads each new address as it gets it. The proxy's error page ends its
-  // load as any other page does.
+  // 1 at its end. The proxy's error page ends its load as any other page does.
   const loadStarted = useEffectEvent((): void => {
     bridged.current = false;
     if (loading.current) return;
@@ -203,7 +193,7 @@ export function SiteWebView({
     loadStarted();
     frame.addEventListener('load', loadEnded);
     return () => frame.removeEventListener('load', loadEnded);
-  }, [frame, src]);
+  }, [frame]);
 
   // Only the bridge of the page this frame shows, on the site's origin, is listened to.
   useEffect(() => {
@@ -222,7 +212,7 @@ export function SiteWebView({
       if (message?.kind === 'console') {
         reportConsole({ message: message.message, level: message.level });
       } else if (message?.kind === 'invoke') {
-        runDetached(() => answer(handlers, message, page));
+        answer(message, page);
       } else if (message?.kind === 'open') {
         reportWindow(message.url);
       } else if (message?.kind === 'leave') {
@@ -233,7 +223,7 @@ export function SiteWebView({
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [frame, handlers]);
+  }, [frame]);
 
   useImperativeHandle(
     ref,
@@ -249,24 +239,23 @@ export function SiteWebView({
         }
       },
       clearCache,
-      registerHandler(name, handler) {
-        handlers.set(name, handler);
-      },
     }),
-    [frame, handlers],
+    [frame],
   );
 
-  return createElement('iframe', {
-    ref: setFrame,
-    name: frameName,
-    src,
-    allow: allowAttribute(src),
-    sandbox: SANDBOX,
-    // The app opens windows from its main web view only; a popup's pages get none.
-    title: onOpenWindow ? 'Web view' : 'Popup web view',
-    style: frameStyle,
-  });
-}
+  return (
+    <iframe
+      ref={setFrame}
+      name={frameName}
+      src={src}
+      allow={allowAttribute(src)}
+      sandbox={SANDBOX}
+      // The app opens windows from its main web view only; a popup's pages get none.
+      title={onOpenWindow ? 'Web view' : 'Popup web view'}
+      style={frameStyle}
+    />
+  );
+};
 
 const frameStyle: CSSProperties = {
   border: 0,

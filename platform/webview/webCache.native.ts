@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import type WebView from 'react-native-webview';
 
-import { clearWebKitCache } from '../modules/web-cache';
+import { clearWebKitCache } from '../../modules/web-cache';
 
 /**
  * Clears the web views' cache. Android clears the given view's (its cache is shared by all web

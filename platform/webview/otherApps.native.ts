@@ -1,7 +1,9 @@
+import type { RefObject } from 'react';
 import { Linking, Platform } from 'react-native';
+import type WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { openIntentLink, viewInOtherApp } from '../modules/intent-links';
+import { openIntentLink, viewInOtherApp } from '../../modules/intent-links';
 
 // Schemes a web view loads itself. Any other (tel:, mailto:, sms:, geo:, intent:, an app's own)
 // names another app, and the web view would only fail to load it.
@@ -57,4 +59,20 @@ export async function openInOtherApp(url: string): Promise<string | null> {
     throw new Error(`No installed app opens "${url}", and its fallback is no web address`);
   }
   return fallback;
+}
+
+// The library has no load command on iOS, and it ignores a new source that names the page
+// already shown, so an address is loaded by the page itself. JSON names it as a script string
+// whatever it holds (quotes, backslashes, line breaks).
+function navigationScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});true;`;
+}
+
+/** Hands `url` to another app; the web fallback of an intent: link loads in `webView` instead. */
+export async function handOffToOtherApp(
+  url: string,
+  webView: RefObject<Pick<WebView, 'injectJavaScript'> | null>,
+): Promise<void> {
+  const fallback = await openInOtherApp(url);
+  if (fallback !== null) webView.current?.injectJavaScript(navigationScript(fallback));
 }

@@ -6,7 +6,11 @@ import type {
   WebViewOpenWindow,
 } from 'react-native-webview/lib/WebViewTypes';
 
-/** The library's settings props that the app sets; they count when the web view is created. */
+import type { ConsoleLevel } from '../../protocol/pageBridge';
+
+export type { ConsoleLevel };
+
+/** The library's settings props that the app sets. */
 export type SiteWebViewSettings = Pick<
   WebViewProps,
   | 'mediaPlaybackRequiresUserAction'
@@ -34,24 +38,31 @@ export type SiteWebViewSettings = Pick<
 /** A line a page wrote to its console, as the page bridge hands it on. */
 export interface ConsoleMessage {
   message: string;
-  /** 0 tip, 1 log, 2 warning, 3 error, 4 debug. */
-  level: number;
+  /** The console method the page called. */
+  level: ConsoleLevel;
 }
 
 /** Answers a page's `window.tollvane.invoke(name, ...args)`; its value goes back to the page. */
 export type PageHandler = (args: unknown[]) => unknown;
 
+/** The handlers a page may call, by name. */
+export type PageHandlers = Readonly<Record<string, PageHandler>>;
+
 /** What the ref of a web view offers. */
 export interface SiteWebViewHandle {
   reload(): void;
   clearCache(): Promise<void>;
-  /** A handler registered under a name already taken replaces the earlier one. */
-  registerHandler(name: string, handler: PageHandler): void;
 }
 
-export interface SiteWebViewProps extends SiteWebViewSettings {
+export interface SiteWebViewProps {
   ref?: Ref<SiteWebViewHandle>;
-  source: { uri: string };
+  /**
+   * The page the web view opens, read once, when it is created; it then goes where its pages
+   * take it. (On a device the library would load a source handed to it again.)
+   */
+  initialSource: { uri: string };
+  /** Read once, when the web view is created, as the library applies some only then. */
+  initialSettings?: SiteWebViewSettings;
   /** Progress as a fraction, in whole percent steps; 1 only once the page has loaded. */
   onLoadProgress?: (event: { nativeEvent: Pick<WebViewNativeProgressEvent, 'progress'> }) => void;
   /** The end of a load, whether it succeeded or failed. */
@@ -60,7 +71,16 @@ export interface SiteWebViewProps extends SiteWebViewSettings {
   onShouldStartLoadWithRequest?: (request: Pick<ShouldStartLoadRequest, 'url'>) => boolean;
   /** A page opened a window: the app shows it; another app's address goes to the system. */
   onOpenWindow?: (event: { nativeEvent: WebViewOpenWindow }) => void;
+  /**
+   * The app's own prop, not the library's: a line the page wrote with console.log, info, warn,
+   * error or debug, passed on by the page bridge.
+   */
   onConsoleMessage?: (message: ConsoleMessage) => void;
+  /**
+   * The app's own prop: what a page's `window.tollvane.invoke(name, ...args)` calls, read at each
+   * call. A name not among them answers no value.
+   */
+  handlers?: PageHandlers;
   /**
    * Pull-to-refresh, on when `onRefresh` is given. Android: a refresh control that engages while
    * the page is at its top, shown while `refreshing`. iOS: the library's own control, which

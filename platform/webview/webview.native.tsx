@@ -1,0 +1,143 @@
+import { type ReactElement, useImperativeHandle, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { reportError, runDetached } from '../../lib/errors';
+import { handOffToOtherApp, isWebViewAddress, mayOpenInOtherApp } from './otherApps.native';
+import {
+  AndroidPullToRefresh,
+  pullToRefreshGuardScript,
+  usePageAtTop,
+} from './pullToRefresh.native';
+import { usePageBridge } from './usePageBridge.native';
+import { clearWebViewCache } from './webCache.native';
+import type {
+  SiteWebView as SiteWebViewInterface,
+  SiteWebViewHandle,
+  SiteWebViewProps,
+} from './webview';
+
+const EVERY_ORIGIN = ['*'];
+
+// The app's own overlay shows loading; the library would put its own view over the page at
+// every reload until the load ends.
+const NO_LOADING_VIEW = (): ReactElement => <></>;
+
+// The library reports a fraction (a float on Android, so 0.29 arrives as 0.2899…), in whole
+// percent here. Only a finished load may report 1: the app ends a refresh on it.
+function wholePercent(progress: number): number {
+  return progress >= 1 ? 1 : Math.min(Math.max(Math.round(progress * 100), 0), 99) / 100;
+}
+
+function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], url: string) {
+  if (!decide) return true;
+  try {
+    return decide({ url });
+  } catch (error) {
+    // An unanswered decision would hold the navigation for ever on iOS.
+    reportError(error);
+    return true;
+  }
+}
+
+export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
+  ref,
+  initialSource,
+  initialSettings,
+  onLoadProgress,
+  onLoadEnd,
+  onShouldStartLoadWithRequest,
+  onOpenWindow,
+  onConsoleMessage,
+  handlers,
+  refreshing = false,
+  onRefresh,
+}: SiteWebViewProps): ReactElement {
+  const webView = useRef<WebView>(null);
+  const android = Platform.OS === 'android';
+  const androidPull = android && onRefresh !== undefined;
+  const { pageAtTop, onScroll, onScrollTop } = usePageAtTop();
+  const bridge = usePageBridge(webView, { handlers, onConsoleMessage, onScrollTop });
+  const [injectedScript] = useState(
+    () => bridge.script + (androidPull ? pullToRefreshGuardScript(bridge.token) : ''),
+  );
+  const [initial] = useState(() => ({ source: initialSource, settings: initialSettings }));
+
+  useImperativeHandle(
+    ref,
+    (): SiteWebViewHandle => ({
+      reload: () => webView.current?.reload(),
+      clearCache: () => clearWebViewCache(webView.current),
+    }),
+    [],
+  );
+
+  const handOff = (url: string): void => runDetached(() => handOffToOtherApp(url, webView));
+
+  const onStartLoad = (request: ShouldStartLoadRequest): boolean => {
+    if (!allowedByApp(onShouldStartLoadWithRequest, request.url)) return false;
+    if (isWebViewAddress(request.url)) return true;
+    // Another app's address goes to the system instead, when the top frame or a tap asks: a
+    // frame inside the page (an ad, an embed) may not send the user away on its own.
+    if (mayOpenInOtherApp(request)) handOff(request.url);
+    return false;
+  };
+
+  const view = (
+    <WebView
+      ref={webView}
+      style={styles.fill}
+      source={initial.source}
+      {...initial.settings}
+      javaScriptEnabled
+      // Device permissions: the library cannot ask the app about an origin, so it grants none.
+      geolocationEnabled={false}
+      allowsProtectedMedia={false}
+      mediaCapturePermissionGrantType="deny"
+      // Every navigation reaches the decision below, whatever its scheme: the library's own
+      // hand-off asks canOpenURL first, which fails for other apps' schemes unless the app
+      // declares each of them (iOS query schemes, Android 11 package visibility).
+      originWhitelist={EVERY_ORIGIN}
+      renderLoading={NO_LOADING_VIEW}
+      injectedJavaScriptBeforeContentLoaded={injectedScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // On iOS the library's own control reloads the page and hides itself, telling nobody.
+      pullToRefreshEnabled={!android && onRefresh !== undefined}
+      onScroll={androidPull ? onScroll : undefined}
+      onLoadProgress={({ nativeEvent }) =>
+        onLoadProgress?.({ nativeEvent: { progress: wholePercent(nativeEvent.progress) } })
+      }
+      // The library calls it for failed loads too.
+      onLoadEnd={() => onLoadEnd?.()}
+      // Unprevented, the library swaps the page for its own error view until a load succeeds,
+      // which would also leave nothing to pull to refresh.
+      onError={(event) => event.preventDefault()}
+      onMessage={bridge.onMessage}
+      onShouldStartLoadWithRequest={onStartLoad}
+      onOpenWindow={
+        onOpenWindow
+          ? (event) => {
+              const { targetUrl, hasGesture } = event.nativeEvent;
+              if (isWebViewAddress(targetUrl)) onOpenWindow(event);
+              // Another app's address opens no popup. Android tells whether a tap opened the
+              // window, and a script on its own may not send the user away; iOS does not tell.
+              else if (!android || hasGesture) handOff(targetUrl);
+            }
+          : undefined
+      }
+    />
+  );
+
+  return androidPull ? (
+    <AndroidPullToRefresh refreshing={refreshing} onRefresh={onRefresh} pageAtTop={pageAtTop}>
+      {view}
+    </AndroidPullToRefresh>
+  ) : (
+    view
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

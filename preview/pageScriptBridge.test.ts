@@ -1,0 +1,90 @@
+/**
+ * @jest-environment jsdom
+ */
+// The preview's half of the page bridge, in a page of an iframe as the app shows it. jsdom has
+// no ports, so the page is about:blank, whose origin the shims cannot map the home site's links
+// to: the links here go elsewhere. What the page posts is read at the app's window. The shims
+// need a real browser (e2e/); these handlers do not.
+import { parseBridgeMessage } from '../protocol/pageBridge';
+import { pageScript } from './pageScript';
+
+interface Frame {
+  window: Window & typeof globalThis;
+  document: Document;
+  /** The kinds of the bridge's messages posted to the app so far. */
+  posted(): string[];
+}
+
+function openFrame(body: string): Frame {
+  const post = jest.spyOn(window, 'postMessage').mockImplementation(() => {});
+  const iframe = document.createElement('iframe');
+  document.body.append(iframe);
+  const frame = iframe.contentWindow as Window & typeof globalThis;
+  frame.document.body.innerHTML = body;
+  frame.eval(pageScript('https://shop.example.com').code);
+  post.mockClear();
+  return {
+    window: frame,
+    document: frame.document,
+    posted: () =>
+      post.mock.calls.flatMap(([data]) => {
+        const message = parseBridgeMessage(data);
+        return message ? [message.kind] : [];
+      }),
+  };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  jest.restoreAllMocks();
+});
+
+function click(frame: Frame, link: Element): MouseEvent {
+  const event = new frame.window.MouseEvent('click', {
+    bubbles: true,
+    cancelable: true,
+    button: 0,
+  });
+  link.dispatchEvent(event);
+  return event;
+}
+
+describe('a link aimed at a new window', () => {
+  const LINK = '<a id="link" href="https://other.example/a" target="_blank">a</a>';
+
+  it('opens a window in the app, in place of the browser', () => {
+    const frame = openFrame(LINK);
+    const event = click(frame, frame.document.getElementById('link')!);
+    expect(frame.posted()).toEqual(['open']);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('opens nothing when the page handled the click itself', () => {
+    const frame = openFrame(LINK);
+    const link = frame.document.getElementById('link')!;
+    link.addEventListener('click', (event) => event.preventDefault());
+    click(frame, link);
+    expect(frame.posted()).toEqual([]);
+  });
+});
+
+describe('a page being left', () => {
+  async function leave(frame: Frame, stay: (event: Event) => void): Promise<void> {
+    frame.window.addEventListener('beforeunload', stay);
+    frame.window.dispatchEvent(new frame.window.Event('beforeunload', { cancelable: true }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('says so once the page lets the navigation go on', async () => {
+    const frame = openFrame('');
+    await leave(frame, () => {});
+    expect(frame.posted()).toEqual(['leave']);
+  });
+
+  // (A return value, the other way to ask, needs a browser's BeforeUnloadEvent: e2e/.)
+  it('says nothing when the page asks the user to stay', async () => {
+    const frame = openFrame('');
+    await leave(frame, (event) => event.preventDefault());
+    expect(frame.posted()).toEqual([]);
+  });
+});
