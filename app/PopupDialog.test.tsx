@@ -11,8 +11,6 @@ import { collectReportedFailures } from '../test/reportedFailures';
 import { PopupDialog } from './PopupDialog';
 import { popupWebViewSettings } from './webViewSettings';
 
-jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
-
 const reported = collectReportedFailures();
 const lines = collectConsoleLines();
 const livePopups = () => webViews.slice(1).filter((view) => view.mounted);

@@ -11,8 +11,6 @@ import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
 import { mainWebViewSettings } from './webViewSettings';
 
-jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
-
 const OFFLINE_MESSAGE = 'Sorry, there is no internet connection.';
 
 const reported = collectReportedFailures();
@@ -44,7 +42,7 @@ describe('before the first status', () => {
 describe('connection switching', () => {
   it.each([
     ['wifi', false],
-    ['mobile', true],
+    ['cellular', true],
     ['ethernet', true],
     ['bluetooth', false],
   ] as const)('a status %s mapped to %s shows the web view at home', (kind, reachable) => {
@@ -69,7 +67,7 @@ describe('connection switching', () => {
 
   it.each([
     ['wifi', 'wifi'],
-    ['wifi', 'mobile'],
+    ['wifi', 'cellular'],
     ['ethernet', 'bluetooth'],
   ] as const)('%s then %s keeps the same web view and its page', (first, second) => {
     renderApp();

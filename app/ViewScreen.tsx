@@ -4,7 +4,6 @@ import {
   type ReactElement,
   Suspense,
   useCallback,
-  useEffect,
   useRef,
   useState,
 } from 'react';
@@ -19,28 +18,14 @@ import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
 import { KeyboardInset } from './KeyboardInset';
-import { type ConnectionStatus, useConnectionStatus } from './connectivity';
+import { isOffline, useConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
 import { logOpenWindow } from './logLines';
 import { logConsoleMessage, mainPageHandlers } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
-import { FirebasePushNotificationHandler } from './notification';
+import { useInitialNotification } from './notification';
 import { colors } from './theme';
 import { mainWebViewSettings } from './webViewSettings';
-
-/** The connection decision: the offline panel for `none`, the web view for any other kind. */
-export function connectionLabel(status: ConnectionStatus): 'Offline' | 'Online' | null {
-  const [kind] = status.keys();
-  switch (kind) {
-    case 'none':
-      return 'Offline';
-    case 'mobile':
-    case 'wifi':
-      return 'Online';
-    default:
-      return null;
-  }
-}
 
 interface Popup {
   id: number;
@@ -98,12 +83,7 @@ export function ViewScreen(): ReactElement {
   // from then on.
   const [handlers, setHandlers] = useState<PageHandlers>();
 
-  // Android starts a new activity, in the same JS context, for a tap on a notification after
-  // Exit: the message that started the screen is asked at every start of it.
-  useEffect(
-    () => runDetached(() => FirebasePushNotificationHandler.instance.setupInteractedMessage()),
-    [],
-  );
+  useInitialNotification();
 
   // Android's refresh reloads the page; the page's own load events end the refreshing. iOS
   // uses the library's control, which reloads by itself, and browsers have no pull.
@@ -122,7 +102,7 @@ export function ViewScreen(): ReactElement {
   };
 
   // Until the first status the screen cannot tell: it shows the spinner, not the offline panel.
-  const offline = connectionStatus !== null && connectionLabel(connectionStatus) === 'Offline';
+  const offline = connectionStatus !== null && isOffline(connectionStatus);
   return (
     <SafeAreaView style={styles.fill}>
       {offline ? (

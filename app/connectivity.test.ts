@@ -1,25 +1,26 @@
-import type { ConnectionKind } from '../platform/connectivity';
+import type * as Testing from '@testing-library/react-native/pure';
+
 import type * as Errors from '../lib/errors';
-import type * as FakeConnectivity from '../test/fakes/connectivity';
-import type * as FakeHostResolution from '../test/fakes/hostResolution';
-import type * as Connectivity from './connectivity';
+import type { ConnectionKind } from '../platform/connectivity';
 import { settle } from '../test/deferred';
+import * as platform from '../test/fakes/connectivity';
+import * as resolver from '../test/fakes/hostResolution';
+import type * as Connectivity from './connectivity';
 
-jest.mock('../platform/connectivity', () => require('../test/fakes/connectivity'));
-jest.mock('../platform/hostResolution', () => require('../test/fakes/hostResolution'));
+// The real monitor, on the platform fakes of the setup file.
+jest.unmock('./connectivity');
 
-// Each test gets its own monitor (it is a process-wide single instance) and fakes to go with it.
-let AsyncBroadcastChannel: typeof Connectivity.AsyncBroadcastChannel;
-let MyConnectivity: typeof Connectivity.MyConnectivity;
-let platform: typeof FakeConnectivity;
-let resolver: typeof FakeHostResolution;
+// Module state lives as long as its JS context: each test gets a fresh one, with the error
+// reporter and the renderer of that context. The platform fakes stay those of the setup file.
+let monitor: typeof Connectivity;
+let testing: typeof Testing;
 let reported: unknown[];
 
 beforeEach(() => {
   jest.isolateModules(() => {
-    ({ AsyncBroadcastChannel, MyConnectivity } = require('./connectivity'));
-    platform = require('../test/fakes/connectivity');
-    resolver = require('../test/fakes/hostResolution');
+    monitor = require('./connectivity');
+    // The pure entry: the main one adds its clean-up hooks where it is first required.
+    testing = require('@testing-library/react-native/pure');
     reported = [];
     (require('../lib/errors') as typeof Errors).setErrorReporter((error) => {
       reported.push(error);
@@ -27,142 +28,192 @@ beforeEach(() => {
   });
 });
 
-const status = (kind: ConnectionKind, reachable: boolean): Connectivity.ConnectionStatus =>
-  new Map([[kind, reachable]]);
+afterEach(() => {
+  monitor.stopConnectivity();
+  // Probes left waiting would hold their time limit's timer past the test.
+  resolver.pendingProbes.forEach((probe) => probe.answer(false));
+  testing.cleanup();
+});
 
-describe('AsyncBroadcastChannel', () => {
-  it('delivers in a later task, never inside the publishing call', async () => {
-    const channel = new AsyncBroadcastChannel<string>();
-    const received: string[] = [];
-    channel.stream.listen((record) => received.push(record));
+type ConnectionStatus = Connectivity.ConnectionStatus;
 
-    channel.add('a');
+const status = (kind: ConnectionKind, reachable: boolean): ConnectionStatus => ({
+  kind,
+  reachable,
+});
+
+/** Starts the monitor as the app does: not waited for, subscribed in the same step. */
+function start(): ConnectionStatus[] {
+  const received: ConnectionStatus[] = [];
+  monitor.startConnectivity().catch((error: unknown) => reported.push(error));
+  monitor.subscribe((record) => received.push(record));
+  return received;
+}
+
+/** Answers the latest probe and lets its status arrive. */
+async function answerProbe(answer: resolver.ProbeAnswer): Promise<void> {
+  resolver.pendingProbes.at(-1)?.answer(answer);
+  await settle();
+}
+
+describe('isOffline', () => {
+  it.each<[ConnectionKind, boolean]>([
+    ['none', true],
+    // NetInfo does not know yet: no network the screen could use.
+    ['unknown', true],
+    ['wifi', false],
+    ['cellular', false],
+    ['ethernet', false],
+    ['bluetooth', false],
+    // Connected networks of a kind the screen has no name for, and an online browser (other).
+    ['vpn', false],
+    ['wimax', false],
+    ['other', false],
+  ])('takes %s as offline: %s, whatever the probe found', (kind, offline) => {
+    expect(monitor.isOffline(status(kind, true))).toBe(offline);
+    expect(monitor.isOffline(status(kind, false))).toBe(offline);
+  });
+});
+
+describe('the status store', () => {
+  it('delivers in a later task, never inside the report that published it', async () => {
+    start();
+    await settle();
+    await answerProbe(true);
+    const received: ConnectionStatus[] = [];
+    monitor.subscribe((record) => received.push(record));
+
+    platform.reportConnectivity('none');
+    expect(monitor.getSnapshot()).toEqual(status('none', false));
     expect(received).toEqual([]);
 
     await settle();
-    expect(received).toEqual(['a']);
+    expect(received).toEqual([status('none', false)]);
   });
 
-  it('drops a record published with no subscriber and replays nothing to later ones', async () => {
-    const channel = new AsyncBroadcastChannel<string>();
-    channel.add('lost');
+  it('drops a status published with no subscriber and replays nothing to later ones', async () => {
+    monitor.startConnectivity().catch((error: unknown) => reported.push(error));
     await settle();
+    await answerProbe(true);
 
-    const received: string[] = [];
-    channel.stream.listen((record) => received.push(record));
-    channel.add('kept');
-    await settle();
+    const received: ConnectionStatus[] = [];
+    monitor.subscribe((record) => received.push(record));
+    platform.reportConnectivity('none');
+    await answerProbe(false);
 
-    expect(received).toEqual(['kept']);
+    expect(received).toEqual([status('none', false), status('none', false)]);
   });
 
-  it('hands every subscriber each record in publication order, a repeated handler twice', async () => {
-    const channel = new AsyncBroadcastChannel<number>();
-    const first: number[] = [];
-    const second: number[] = [];
-    const onSecond = (record: number) => second.push(record);
-    channel.stream.listen((record) => first.push(record));
-    channel.stream.listen(onSecond);
-    channel.stream.listen(onSecond);
-
-    [1, 2, 3].forEach((record) => channel.add(record));
+  it('hands every subscriber each status in publication order, a repeated one twice', async () => {
+    const first = start();
+    const second: string[] = [];
+    const onSecond = ({ kind }: ConnectionStatus) => second.push(kind);
+    monitor.subscribe(onSecond);
+    monitor.subscribe(onSecond);
     await settle();
+    await answerProbe(true);
+    platform.reportConnectivity('cellular');
+    await answerProbe(true);
 
-    expect(first).toEqual([1, 2, 3]);
-    expect(second).toEqual([1, 1, 2, 2, 3, 3]);
+    expect(first).toEqual([
+      status('wifi', false),
+      status('wifi', true),
+      status('cellular', false),
+      status('cellular', true),
+    ]);
+    expect(second).toEqual(['wifi', 'wifi', 'wifi', 'wifi', ...Array<string>(4).fill('cellular')]);
   });
 
-  it('reports a failing subscriber and still serves the others and later records', async () => {
-    const channel = new AsyncBroadcastChannel<number>();
+  it('reports a failing subscriber and still serves the others and later statuses', async () => {
     const failure = new Error('subscriber failed');
-    const received: number[] = [];
-    channel.stream.listen((record) => {
-      if (record === 1) throw failure;
+    monitor.subscribe(({ reachable }) => {
+      if (!reachable) throw failure;
     });
-    channel.stream.listen((record) => received.push(record));
-
-    channel.add(1);
-    channel.add(2);
+    const received = start();
     await settle();
+    await answerProbe(true);
 
-    expect(received).toEqual([1, 2]);
+    expect(received).toEqual([status('wifi', false), status('wifi', true)]);
     expect(reported).toEqual([failure]);
+  });
+
+  it('ends a subscription with the function subscribe returns', async () => {
+    const received: ConnectionStatus[] = [];
+    const unsubscribe = monitor.subscribe((record) => received.push(record));
+
+    unsubscribe();
+    start();
+    await settle();
+    await answerProbe(true);
+
+    expect(received).toEqual([]);
+  });
+
+  it('has no status before the first, and keeps the latest for a late subscriber', async () => {
+    expect(monitor.getSnapshot()).toBeNull();
+
+    void monitor.startConnectivity();
+    await settle();
+    await answerProbe(false);
+
+    expect(monitor.getSnapshot()).toEqual(status('wifi', false));
+  });
+});
+
+describe('useConnectionStatus', () => {
+  it('renders each status as it arrives, starting from the latest one', async () => {
+    start();
+    await settle();
+    await answerProbe(false);
+    const { act, renderHook } = testing;
+    const { result } = renderHook(() => monitor.useConnectionStatus());
+    expect(result.current).toEqual(status('wifi', false));
+
+    await act(async () => {
+      platform.reportConnectivity('none');
+      await settle();
+    });
+    expect(result.current).toEqual(status('none', false));
+
+    await act(() => answerProbe(true));
+    expect(result.current).toEqual(status('none', true));
   });
 });
 
 // Set on purpose apart from the app's constant: a change of the limit must show here.
 const PROBE_TIME_LIMIT = 5_000;
 
-describe('MyConnectivity', () => {
-  /** Starts the monitor as the screen does: not waited for, subscribed in the same step. */
-  function start(): Connectivity.ConnectionStatus[] {
-    const received: Connectivity.ConnectionStatus[] = [];
-    const monitor = MyConnectivity.instance;
-    monitor.initialise().catch((error: unknown) => reported.push(error));
-    monitor.myStream.listen((record) => received.push(record));
-    return received;
-  }
-
-  it('is one instance whose stream views all reach the same channel', async () => {
-    const monitor = MyConnectivity.instance;
-    expect(MyConnectivity.instance).toBe(monitor);
-    const views = [monitor.myStream, monitor.myStream];
-    expect(views[0]).not.toBe(views[1]);
-
-    const received: string[] = [];
-    views.forEach((view, index) => view.listen(() => received.push(`view ${index}`)));
-    monitor.statusChannel.add(status('wifi', true));
-    await settle();
-
-    expect(received).toEqual(['view 0', 'view 1']);
-  });
-
+describe('the monitor', () => {
   it('publishes a new kind once the kind query answers, then what the probe found', async () => {
     let answerKind!: (kind: ConnectionKind) => void;
-    platform.connectivityService.checkConnectivity.mockReturnValueOnce(
-      new Promise((resolve) => (answerKind = resolve)),
-    );
+    platform.fetch.mockReturnValueOnce(new Promise((resolve) => (answerKind = resolve)));
     const received = start();
     await settle();
-    expect(resolver.lookup).not.toHaveBeenCalled();
-    expect(platform.connectivityService.onConnectivityChanged).not.toHaveBeenCalled();
+    expect(resolver.resolves).not.toHaveBeenCalled();
+    expect(platform.addEventListener).not.toHaveBeenCalled();
     expect(received).toEqual([]);
 
-    answerKind('mobile');
+    answerKind('cellular');
     await settle();
-    expect(resolver.pendingLookups.map((lookup) => lookup.host)).toEqual(['home.example']);
-    expect(platform.connectivityService.onConnectivityChanged).toHaveBeenCalledTimes(1);
+    expect(resolver.pendingProbes.map((probe) => probe.host)).toEqual(['home.example']);
+    expect(platform.addEventListener).toHaveBeenCalledTimes(1);
     // Not yet found reachable: the screen needs only the kind.
-    expect(received).toEqual([status('mobile', false)]);
+    expect(received).toEqual([status('cellular', false)]);
 
-    resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
-    await settle();
-    expect(received).toEqual([status('mobile', false), status('mobile', true)]);
+    await answerProbe(true);
+    expect(received).toEqual([status('cellular', false), status('cellular', true)]);
   });
 
-  // Answers are made inside the test, where the fakes of this test's module registry exist.
-  it.each<[string, boolean, () => FakeHostResolution.LookupAnswer]>([
-    ['an IPv4 address', true, () => [resolver.address(192, 0, 2, 1)]],
-    [
-      'an IPv6 address',
-      true,
-      () => [resolver.address(0x20, 0x01, 0x0d, 0xb8, ...Array(12).fill(0))],
-    ],
-    ['no address', false, () => []],
-    [
-      'a first address without bytes',
-      false,
-      () => [resolver.address(), resolver.address(192, 0, 2, 1)],
-    ],
-    ['a socket error', false, () => new resolver.SocketError("Failed host lookup: 'home.example'")],
+  it.each<[string, boolean, () => resolver.ProbeAnswer]>([
+    ['a name that resolved', true, () => true],
+    ['a name without an address', false, () => false],
+    ['a name not found', false, () => resolver.hostNotFound('home.example')],
   ])('probes with %s, giving the flag %s whatever the kind', async (_case, flag, answer) => {
     const received = start();
     await settle();
-    resolver.pendingLookups[0]?.answer(answer());
-    await settle();
+    await answerProbe(answer());
     platform.reportConnectivity('none');
-    resolver.pendingLookups[1]?.answer(answer());
-    await settle();
+    await answerProbe(answer());
 
     expect(received).toEqual([
       status('wifi', false),
@@ -174,11 +225,10 @@ describe('MyConnectivity', () => {
   });
 
   it('publishes no probe result for a probe that fails otherwise, and reports the failure', async () => {
-    const failure = new Error('resolver crashed');
+    const failure = Object.assign(new Error('resolver crashed'), { code: 'ERR_LOOKUP_FAILED' });
     const received = start();
     await settle();
-    resolver.pendingLookups[0]?.answer(failure);
-    await settle();
+    await answerProbe(failure);
 
     expect(received).toEqual([status('wifi', false)]);
     expect(reported).toEqual([failure]);
@@ -186,23 +236,19 @@ describe('MyConnectivity', () => {
 
   it('publishes the probe of every report, equal ones again, and a kind once when it changes', async () => {
     const received = start();
-    const answer = async (): Promise<void> => {
-      resolver.pendingLookups.at(-1)?.answer([resolver.address(192, 0, 2, 1)]);
-      await settle();
-    };
     await settle();
-    await answer();
-    platform.reportConnectivity('mobile');
-    await answer();
-    platform.reportConnectivity('mobile');
-    await answer();
+    await answerProbe(true);
+    platform.reportConnectivity('cellular');
+    await answerProbe(true);
+    platform.reportConnectivity('cellular');
+    await answerProbe(true);
 
     expect(received).toEqual([
       status('wifi', false),
       status('wifi', true),
-      status('mobile', false),
-      status('mobile', true),
-      status('mobile', true),
+      status('cellular', false),
+      status('cellular', true),
+      status('cellular', true),
     ]);
   });
 
@@ -210,69 +256,42 @@ describe('MyConnectivity', () => {
     const received = start();
     await settle();
     platform.reportConnectivity('none');
-    const [wifiProbe, noneProbe] = resolver.pendingLookups;
+    const [wifiProbe, noneProbe] = resolver.pendingProbes;
 
-    noneProbe?.answer(new resolver.SocketError('no network'));
+    noneProbe?.answer(resolver.hostNotFound('home.example'));
     await settle();
-    wifiProbe?.answer([resolver.address(192, 0, 2, 1)]);
+    wifiProbe?.answer(true);
     await settle();
 
     expect(received).toEqual([status('wifi', false), status('none', false), status('none', false)]);
-    expect(MyConnectivity.instance.getLatestStatus()).toEqual(status('none', false));
+    expect(monitor.getSnapshot()).toEqual(status('none', false));
   });
 
   it('drops a slow probe of an earlier report of the same kind', async () => {
     const received = start();
     await settle();
     platform.reportConnectivity('wifi');
-    const [first, second] = resolver.pendingLookups;
+    const [first, second] = resolver.pendingProbes;
 
-    second?.answer(new resolver.SocketError('no network'));
+    second?.answer(resolver.hostNotFound('home.example'));
     await settle();
-    first?.answer([resolver.address(192, 0, 2, 1)]);
+    first?.answer(true);
     await settle();
 
     expect(received).toEqual([status('wifi', false), status('wifi', false)]);
   });
 
-  it('keeps the latest status for a late subscriber, null before the first', async () => {
-    const monitor = MyConnectivity.instance;
-    expect(monitor.getLatestStatus()).toBeNull();
-
-    void monitor.initialise();
+  it('stops watching the platform with stopConnectivity, keeping the last status', async () => {
+    start();
     await settle();
-    resolver.pendingLookups[0]?.answer([]);
-    await settle();
+    await answerProbe(false);
 
-    expect(monitor.getLatestStatus()).toEqual(status('wifi', false));
-  });
-
-  it('stops watching the platform with the function initialise resolves to', async () => {
-    const received = start();
-    const stop = await MyConnectivity.instance.initialise();
-    await settle();
-    resolver.pendingLookups.splice(0).forEach((lookup) => lookup.answer([]));
-    await settle();
-    received.length = 0;
-
-    stop();
+    monitor.stopConnectivity();
     platform.reportConnectivity('none');
     await settle();
 
-    // The subscription of the first start stays; the stopped one probes nothing.
-    expect(resolver.pendingLookups).toHaveLength(1);
-  });
-
-  it('ends a stream subscription with the function listen returns', async () => {
-    const monitor = MyConnectivity.instance;
-    const received: Connectivity.ConnectionStatus[] = [];
-    const stop = monitor.myStream.listen((record) => received.push(record));
-
-    stop();
-    monitor.statusChannel.add(status('wifi', true));
-    await settle();
-
-    expect(received).toEqual([]);
+    expect(resolver.resolves).toHaveBeenCalledTimes(1);
+    expect(monitor.getSnapshot()).toEqual(status('wifi', false));
   });
 
   describe('with a probe host that is slow to answer', () => {
@@ -286,7 +305,7 @@ describe('MyConnectivity', () => {
       await jest.advanceTimersByTimeAsync(1);
       expect(received).toEqual([status('wifi', false), status('wifi', false)]);
 
-      resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
+      resolver.pendingProbes[0]?.answer(true);
       await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT);
       expect(received).toHaveLength(2);
       expect(reported).toEqual([]);
@@ -295,7 +314,7 @@ describe('MyConnectivity', () => {
     it('keeps an answer that comes within the limit, and publishes nothing at the limit', async () => {
       const received = start();
       await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT - 1);
-      resolver.pendingLookups[0]?.answer([resolver.address(192, 0, 2, 1)]);
+      resolver.pendingProbes[0]?.answer(true);
       await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT);
       expect(received).toEqual([status('wifi', false), status('wifi', true)]);
       expect(jest.getTimerCount()).toBe(0);
@@ -304,13 +323,13 @@ describe('MyConnectivity', () => {
 
   it('publishes nothing and watches nothing when the kind query fails', async () => {
     const failure = new Error('no connectivity service');
-    platform.connectivityService.checkConnectivity.mockRejectedValueOnce(failure);
+    platform.fetch.mockRejectedValueOnce(failure);
     const received = start();
     await settle();
 
     expect(reported).toEqual([failure]);
-    expect(resolver.lookup).not.toHaveBeenCalled();
-    expect(platform.connectivityService.onConnectivityChanged).not.toHaveBeenCalled();
+    expect(resolver.resolves).not.toHaveBeenCalled();
+    expect(platform.addEventListener).not.toHaveBeenCalled();
     expect(received).toEqual([]);
   });
 });

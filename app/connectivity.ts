@@ -1,116 +1,98 @@
 import { useSyncExternalStore } from 'react';
 
 import { buildSettings } from '../lib/buildSettings';
-import { type ConnectionKind, connectivityService } from '../platform/connectivity';
 import { reportError, runDetached } from '../lib/errors';
-import { lookup, SocketError } from '../platform/hostResolution';
+import * as connectivity from '../platform/connectivity';
+import type { ConnectionKind } from '../platform/connectivity';
+import { HOST_NOT_FOUND, resolves } from '../platform/hostResolution';
 import { withinProbeTimeLimit } from './probeTimeLimit';
 
-export type { ConnectionKind } from '../platform/connectivity';
-
-/** Exactly one entry: the reported kind and whether the probe host resolved. */
-export type ConnectionStatus = ReadonlyMap<ConnectionKind, boolean>;
-
-export interface Stream<T> {
-  /** Returns the function that ends this subscription. */
-  listen(onData: (record: T) => void): () => void;
+/** The kind the platform reported, and whether the probe host resolved after that report. */
+export interface ConnectionStatus {
+  readonly kind: ConnectionKind;
+  readonly reachable: boolean;
 }
 
 /**
- * Hands each record to the subscribers attached when it is published, in a later task and in
- * publication order; keeps nothing for subscribers that come later.
+ * The screen's decision: the offline panel while there is no network (NetInfo's `unknown` too),
+ * the page on any network, named or not (a VPN, or a browser, which is `other`). The probe's
+ * flag is not read: a page that cannot load shows its own error, and the panel stays for a
+ * device without a network.
  */
-export class AsyncBroadcastChannel<T> {
-  private readonly subscribers = new Set<(record: T) => void>();
-
-  add(record: T): void {
-    for (const subscriber of [...this.subscribers]) {
-      queueMicrotask(() => {
-        try {
-          subscriber(record);
-        } catch (error) {
-          reportError(error);
-        }
-      });
-    }
-  }
-
-  get stream(): Stream<T> {
-    return {
-      listen: (onData) => {
-        // A wrapper of its own: the same handler subscribed twice is two subscriptions.
-        const subscriber = (record: T): void => onData(record);
-        this.subscribers.add(subscriber);
-        return () => this.subscribers.delete(subscriber);
-      },
-    };
-  }
+export function isOffline({ kind }: ConnectionStatus): boolean {
+  return kind === 'none' || kind === 'unknown';
 }
 
-export class MyConnectivity {
-  private static shared: MyConnectivity | undefined;
+type Listener = (status: ConnectionStatus) => void;
 
-  readonly connectivityService = connectivityService;
-  readonly statusChannel = new AsyncBroadcastChannel<ConnectionStatus>();
-  private latestStatus: ConnectionStatus | null = null;
-  private reports = 0;
-  private latestPublishedReport = 0;
+// Null until the first status: the screen cannot tell before.
+let status: ConnectionStatus | null = null;
+const listeners = new Set<Listener>();
+const subscriptions = new Set<() => void>();
+let reports = 0;
+let latestPublishedReport = 0;
 
-  private constructor() {}
+/**
+ * Hands each later status to `listener`, in a later task and in publication order; returns the
+ * function that ends this subscription. A failing listener is reported and the others served.
+ */
+export function subscribe(listener: Listener): () => void {
+  // A wrapper of its own: the same function subscribed twice is two subscriptions.
+  const subscribed: Listener = (next) => listener(next);
+  listeners.add(subscribed);
+  return () => void listeners.delete(subscribed);
+}
 
-  /** The app's one monitor, made at its first read. */
-  static get instance(): MyConnectivity {
-    MyConnectivity.shared ??= new MyConnectivity();
-    return MyConnectivity.shared;
-  }
+/** The last status published, null before the first: a screen mounted late starts from it. */
+export const getSnapshot = (): ConnectionStatus | null => status;
 
-  /** Starts watching; resolves to the function that stops it. */
-  async initialise(): Promise<() => void> {
-    const kind = await this.connectivityService.checkConnectivity();
-    runDetached(() => this.checkStatus(kind));
-    return this.connectivityService.onConnectivityChanged((changed) => {
-      runDetached(() => this.checkStatus(changed));
+export const useConnectionStatus = (): ConnectionStatus | null =>
+  useSyncExternalStore(subscribe, getSnapshot);
+
+function publish(report: number, next: ConnectionStatus): void {
+  // A slow probe of an earlier report must not overwrite the status of a later one.
+  if (report < latestPublishedReport) return;
+  latestPublishedReport = report;
+  status = next;
+  for (const listener of [...listeners]) {
+    queueMicrotask(() => {
+      try {
+        listener(next);
+      } catch (error) {
+        reportError(error);
+      }
     });
   }
-
-  private async checkStatus(kind: ConnectionKind): Promise<void> {
-    const report = ++this.reports;
-    // The screen decides by the kind alone: a new kind is published at once, not yet found
-    // reachable, so that the page need not wait for the probe's round trip.
-    const [latestKind] = this.latestStatus?.keys() ?? [];
-    if (kind !== latestKind) this.publish(report, kind, false);
-    let reachable = false;
-    try {
-      const result = await withinProbeTimeLimit(lookup(buildSettings.probeHost));
-      const first = result[0];
-      if (first !== undefined && first.rawAddress.length > 0) reachable = true;
-    } catch (error) {
-      if (!(error instanceof SocketError)) throw error;
-    }
-    this.publish(report, kind, reachable);
-  }
-
-  private publish(report: number, kind: ConnectionKind, reachable: boolean): void {
-    // A slow probe of an earlier report must not overwrite the status of a later one.
-    if (report < this.latestPublishedReport) return;
-    this.latestPublishedReport = report;
-    this.latestStatus = new Map([[kind, reachable]]);
-    this.statusChannel.add(this.latestStatus);
-  }
-
-  get myStream(): Stream<ConnectionStatus> {
-    return this.statusChannel.stream;
-  }
-
-  /** The last status published, null before the first: a screen mounted late starts from it. */
-  readonly getLatestStatus = (): ConnectionStatus | null => this.latestStatus;
-
-  readonly subscribeToStatus = (onChange: () => void): (() => void) =>
-    this.myStream.listen(() => onChange());
 }
 
-/** The connection status for a component; null until the first status arrives. */
-export function useConnectionStatus(): ConnectionStatus | null {
-  const { subscribeToStatus, getLatestStatus } = MyConnectivity.instance;
-  return useSyncExternalStore(subscribeToStatus, getLatestStatus);
+const isHostNotFound = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === HOST_NOT_FOUND;
+
+async function checkStatus(kind: ConnectionKind): Promise<void> {
+  const report = ++reports;
+  // The screen decides by the kind alone: a new kind is published at once, not yet found
+  // reachable, so that the page need not wait for the probe's round trip.
+  if (kind !== status?.kind) publish(report, { kind, reachable: false });
+  let reachable = false;
+  try {
+    reachable = await withinProbeTimeLimit(resolves(buildSettings.probeHost));
+  } catch (error) {
+    if (!isHostNotFound(error)) throw error;
+  }
+  publish(report, { kind, reachable });
+}
+
+/** Starts watching the platform's connection: a probe for the current kind and every change. */
+export async function startConnectivity(): Promise<void> {
+  const kind = await connectivity.fetch();
+  runDetached(() => checkStatus(kind));
+  subscriptions.add(
+    connectivity.addEventListener((changed) => runDetached(() => checkStatus(changed))),
+  );
+}
+
+/** Stops the watching that `startConnectivity` began; the last status stays. */
+export function stopConnectivity(): void {
+  subscriptions.forEach((unsubscribe) => unsubscribe());
+  subscriptions.clear();
 }

@@ -3,20 +3,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import { collectReportedFailures } from '../test/reportedFailures';
 import { deferred, settle } from '../test/deferred';
 import { connectivityModule, publishStatus } from '../test/fakes/connectivityMonitor';
-import { fakeNotificationService } from '../test/fakes/localNotifications';
-import { fakeMessaging } from '../test/fakes/pushMessaging';
+import { localNotifications } from '../test/fakes/localNotifications';
+import { pushMessaging } from '../test/fakes/pushMessaging';
 import { firebaseApp, foreground, orientation } from '../test/fakes/platform';
 import { webViews } from '../test/fakes/webview';
 import { renderApp } from '../test/renderApp';
 import { main, App } from './main';
-import { firebaseMessagingBackgroundHandler } from './notification';
+import { handleBackgroundMessage, handleNotificationEvent } from './notification';
 import * as Ready from './ready';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
 
 const reported = collectReportedFailures();
-const monitor = connectivityModule.MyConnectivity.instance;
 
 describe('main', () => {
   let steps: string[];
@@ -25,7 +23,7 @@ describe('main', () => {
   beforeEach(() => {
     steps = [];
     markReady = jest.spyOn(Ready, 'setReady').mockImplementation(() => void steps.push('ready'));
-    monitor.initialise.mockImplementation(() => {
+    connectivityModule.startConnectivity.mockImplementation(() => {
       steps.push('services');
       return new Promise(() => {});
     });
@@ -65,8 +63,8 @@ describe('main', () => {
 
     expect(steps).toEqual(['firebase', 'foreground', 'landscape-left', 'services', 'ready']);
     expect(firebaseApp.initializeDefaultFirebaseApp).toHaveBeenCalledWith();
-    expect(fakeNotificationService.initialize).toHaveBeenCalledTimes(1);
-    expect(fakeMessaging.requestPermission).toHaveBeenCalledTimes(1);
+    expect(localNotifications.initialize).toHaveBeenCalledTimes(1);
+    expect(pushMessaging.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('hands a failed orientation request to the error reporter and shows the app all the same', async () => {
@@ -87,7 +85,7 @@ describe('main', () => {
     await expect(main()).rejects.toBe(failure);
 
     expect(orientation.lockLandscapeLeft).not.toHaveBeenCalled();
-    expect(monitor.initialise).not.toHaveBeenCalled();
+    expect(connectivityModule.startConnectivity).not.toHaveBeenCalled();
     expect(markReady).not.toHaveBeenCalled();
   });
 
@@ -100,7 +98,7 @@ describe('main', () => {
 
     expect(steps).toEqual(['firebase']);
     expect(orientation.lockLandscapeLeft).not.toHaveBeenCalled();
-    expect(fakeNotificationService.initialize).not.toHaveBeenCalled();
+    expect(localNotifications.initialize).not.toHaveBeenCalled();
 
     opened.resolve();
     await finished;
@@ -120,10 +118,12 @@ describe('the entry', () => {
     // Registered in the same step as the file ran, before any wait.
     expect(registerRootComponent).toHaveBeenCalledTimes(1);
     expect(registerRootComponent.mock.calls[0][0].name).toBe('App');
-    expect(fakeMessaging.setBackgroundMessageHandler).toHaveBeenCalledWith(
-      expect.objectContaining({ name: firebaseMessagingBackgroundHandler.name }),
+    expect(pushMessaging.setBackgroundMessageHandler).toHaveBeenCalledWith(
+      expect.objectContaining({ name: handleBackgroundMessage.name }),
     );
-    expect(fakeNotificationService.handleBackgroundEvents).toHaveBeenCalledTimes(1);
+    expect(localNotifications.onBackgroundEvent).toHaveBeenCalledWith(
+      expect.objectContaining({ name: handleNotificationEvent.name }),
+    );
     expect(firebaseApp.initializeDefaultFirebaseApp).toHaveBeenCalledTimes(1);
 
     await settle();
@@ -166,6 +166,6 @@ describe('App', () => {
 
     expect(webViews.filter((view) => view.mounted)).toHaveLength(1);
     expect(screen.queryByText('Sorry, there is no internet connection.')).toBeNull();
-    expect(fakeMessaging.getInitialNotification).toHaveBeenCalledTimes(2);
+    expect(pushMessaging.getInitialNotification).toHaveBeenCalledTimes(2);
   });
 });

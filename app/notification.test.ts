@@ -1,46 +1,33 @@
+import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
 import { deferred, settle } from '../test/deferred';
-import { fakeNotificationService } from '../test/fakes/localNotifications';
+import { localNotifications, notificationEvent } from '../test/fakes/localNotifications';
 import { firebaseApp } from '../test/fakes/platform';
 import {
   FAKE_TOKEN,
-  fakeMessaging,
   openFromBackground,
   pushMessage,
+  pushMessaging,
   receiveInForeground,
-  resetMessaging,
 } from '../test/fakes/pushMessaging';
 import {
-  firebaseMessagingBackgroundHandler,
-  FirebasePushNotificationHandler,
-  LocalNotificationHandler,
+  handleBackgroundMessage,
+  handleInitialNotification,
+  handleNotificationEvent,
   notificationPayload,
+  showNotification,
+  startNotifications,
+  startPushMessaging,
 } from './notification';
 
-jest.mock(
-  '../platform/localNotifications',
-  () => require('../test/fakes/localNotifications').localNotifications,
-);
-jest.mock('../platform/pushMessaging', () => require('../test/fakes/pushMessaging').pushMessaging);
-jest.mock('../platform/firebaseApp', () => require('../test/fakes/platform').firebaseApp);
-
-let lines: string[];
+const lines = collectConsoleLines();
 const reported = collectReportedFailures();
-
-beforeEach(() => {
-  jest.clearAllMocks();
-  resetMessaging();
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-});
-
-afterEach(() => jest.restoreAllMocks());
 
 const order42 = { eventType: 'Order', eventId: '42' };
 const order42Line = 'this is my message {eventType: Order, eventId: 42}';
 
 describe('notificationPayload', () => {
-  it.each([
+  it.each<[string, Record<string, string | object>, string]>([
     ['both keys', order42, 'Order:42'],
     [
       'keys in the other order, among others',
@@ -48,109 +35,98 @@ describe('notificationPayload', () => {
       'Order:17',
     ],
     ['no eventId', { eventType: 'Order' }, 'Order:null'],
-    ['an empty map', {}, 'null:null'],
+    ['no data', {}, 'null:null'],
     ['an empty value', { eventType: '', eventId: '42' }, ':42'],
     ['a colon inside a value', { eventType: 'a:b', eventId: 'c' }, 'a:b:c'],
-    ['a number value', { eventType: 'Order', eventId: 42 }, 'Order:42'],
+    ['an object value', { eventType: 'Order', eventId: { n: '42' } }, 'Order:{n: 42}'],
   ])('joins the values for %s', (_case, data, payload) => {
-    expect(notificationPayload(new Map(Object.entries(data)))).toBe(payload);
-  });
-});
-
-describe('LocalNotificationHandler', () => {
-  it('initialises the service with its press and delivery callbacks', async () => {
-    const handler = new LocalNotificationHandler(fakeNotificationService);
-    await handler.initializeLocalNotification();
-
-    expect(fakeNotificationService.initialize).toHaveBeenCalledTimes(1);
-    expect(fakeNotificationService.initialize).toHaveBeenCalledWith({
-      onPress: handler.selectNotification,
-      onDelivered: handler.onDidReceiveLocalNotification,
-    });
-  });
-
-  it('lets a failed initialisation end the call', async () => {
-    const failure = new Error('notification service unavailable');
-    fakeNotificationService.initialize.mockRejectedValueOnce(failure);
-    await expect(
-      new LocalNotificationHandler(fakeNotificationService).initializeLocalNotification(),
-    ).rejects.toBe(failure);
-  });
-
-  it('shows the texts with the payload', async () => {
-    const handler = new LocalNotificationHandler(fakeNotificationService);
-    await handler.displayLocalNotification(
-      { title: 'New order', body: 'Order 42 is ready' },
-      new Map(Object.entries(order42)),
-    );
-
-    expect(fakeNotificationService.displayNotification).toHaveBeenCalledWith({
-      title: 'New order',
-      body: 'Order 42 is ready',
-      payload: 'Order:42',
-    });
-  });
-
-  it('shows from handlers made later, without initialising, and lets a failed show end its call', async () => {
-    const failure = new Error('could not show');
-    fakeNotificationService.displayNotification.mockRejectedValueOnce(failure);
-    const first = new LocalNotificationHandler(fakeNotificationService);
-    const second = new LocalNotificationHandler(fakeNotificationService);
-
-    await expect(first.displayLocalNotification({ title: 'first' }, new Map())).rejects.toBe(
-      failure,
-    );
-    await second.displayLocalNotification({ title: 'second' }, new Map());
-
-    expect(fakeNotificationService.initialize).not.toHaveBeenCalled();
-    expect(shownTitles()).toEqual(['first', 'second']);
-  });
-
-  it('passes absent texts on as absent', async () => {
-    await new LocalNotificationHandler(fakeNotificationService).displayLocalNotification(
-      {},
-      new Map(),
-    );
-    expect(fakeNotificationService.displayNotification).toHaveBeenCalledWith({
-      title: undefined,
-      body: undefined,
-      payload: 'null:null',
-    });
-  });
-
-  it.each([
-    [0, 'title', 'body', 'Order:42'],
-    [7, undefined, undefined, undefined],
-  ])(
-    'writes one line when told of a delivered notification (%p, %p)',
-    async (id, title, body, payload) => {
-      await new LocalNotificationHandler(fakeNotificationService).onDidReceiveLocalNotification(
-        id,
-        title,
-        body,
-        payload,
-      );
-      expect(lines).toEqual(['I AM ON DID LOCAL NOTIFICATION']);
-    },
-  );
-
-  it('does nothing when a notification is pressed', async () => {
-    await new LocalNotificationHandler(fakeNotificationService).selectNotification('Order:42');
-    expect(lines).toEqual([]);
-    expect(fakeNotificationService.displayNotification).not.toHaveBeenCalled();
+    expect(notificationPayload(data)).toBe(payload);
   });
 });
 
 const shownTitles = (): (string | undefined)[] =>
-  fakeNotificationService.displayNotification.mock.calls.map(([{ title }]) => title);
+  localNotifications.displayNotification.mock.calls.map(([{ title }]) => title);
 
-describe('FirebasePushNotificationHandler set-up', () => {
-  const setUp = (): Promise<void> =>
-    new FirebasePushNotificationHandler().setUpFirebasePushNotification();
+describe('local notifications', () => {
+  it("listen for the service's events, then initialise it", async () => {
+    await startNotifications();
 
+    expect(localNotifications.onForegroundEvent).toHaveBeenCalledTimes(1);
+    expect(localNotifications.initialize).toHaveBeenCalledTimes(1);
+    expect(localNotifications.onForegroundEvent.mock.invocationCallOrder[0]).toBeLessThan(
+      localNotifications.initialize.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('let a failed initialisation end the start', async () => {
+    const failure = new Error('notification service unavailable');
+    localNotifications.initialize.mockRejectedValueOnce(failure);
+    await expect(startNotifications()).rejects.toBe(failure);
+  });
+
+  it('show the texts with the payload', async () => {
+    await showNotification({ title: 'New order', body: 'Order 42 is ready' }, order42);
+
+    expect(localNotifications.displayNotification).toHaveBeenCalledWith({
+      title: 'New order',
+      body: 'Order 42 is ready',
+      data: { payload: 'Order:42' },
+    });
+  });
+
+  it('show without initialising again, and a failed show ends only its call', async () => {
+    const failure = new Error('could not show');
+    localNotifications.displayNotification.mockRejectedValueOnce(failure);
+
+    await expect(showNotification({ title: 'first' }, {})).rejects.toBe(failure);
+    await showNotification({ title: 'second' }, {});
+
+    expect(localNotifications.initialize).not.toHaveBeenCalled();
+    expect(shownTitles()).toEqual(['first', 'second']);
+  });
+
+  it('pass absent texts on as absent', async () => {
+    await showNotification({}, {});
+    expect(localNotifications.displayNotification).toHaveBeenCalledWith({
+      title: undefined,
+      body: undefined,
+      data: { payload: 'null:null' },
+    });
+  });
+
+  it.each([
+    ['with every detail', { id: '0', title: 'title', body: 'body', data: { payload: 'Order:42' } }],
+    ['with none', {}],
+  ])(
+    'write one line for a notification delivered while the app runs, %s',
+    async (_case, notification) => {
+      await startNotifications();
+      notificationEvent({ type: 'delivered', detail: { notification } });
+      await settle();
+      expect(lines).toEqual(['I AM ON DID LOCAL NOTIFICATION']);
+    },
+  );
+
+  it('do nothing when a notification is pressed, in the foreground or the background', async () => {
+    const press = {
+      type: 'press',
+      detail: { notification: { id: '0', data: { payload: 'Order:42' } } },
+    } as const;
+    await startNotifications();
+    notificationEvent(press);
+    await handleNotificationEvent(press);
+    await settle();
+
+    expect(lines).toEqual([]);
+    expect(reported).toEqual([]);
+    expect(localNotifications.displayNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe('push set-up', () => {
   it('asks for alert, badge and sound permission only', async () => {
-    await setUp();
-    expect(fakeMessaging.requestPermission).toHaveBeenCalledWith({
+    await startPushMessaging();
+    expect(pushMessaging.requestPermission).toHaveBeenCalledWith({
       alert: true,
       announcement: false,
       badge: true,
@@ -163,23 +139,23 @@ describe('FirebasePushNotificationHandler set-up', () => {
 
   it('listens before the permission prompt, and fetches the token once it is answered', async () => {
     const permission = deferred();
-    fakeMessaging.requestPermission.mockReturnValueOnce(permission.promise);
+    pushMessaging.requestPermission.mockReturnValueOnce(permission.promise);
 
-    const done = setUp();
+    const done = startPushMessaging();
     // A message that arrives while the prompt is up.
     receiveInForeground(pushMessage(order42, { title: 'During the prompt' }));
     openFromBackground(pushMessage(order42));
     await settle();
     expect(shownTitles()).toEqual(['During the prompt']);
     expect(lines).toContain(order42Line);
-    expect(fakeMessaging.onTokenRefresh).toHaveBeenCalledTimes(1);
-    expect(fakeMessaging.getToken).not.toHaveBeenCalled();
+    expect(pushMessaging.onTokenRefresh).toHaveBeenCalledTimes(1);
+    expect(pushMessaging.getToken).not.toHaveBeenCalled();
 
     permission.resolve();
     await done;
-    expect(fakeMessaging.getToken).toHaveBeenCalledTimes(1);
+    expect(pushMessaging.getToken).toHaveBeenCalledTimes(1);
     // The entry registers it, once.
-    expect(fakeMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
+    expect(pushMessaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -187,52 +163,43 @@ describe('FirebasePushNotificationHandler set-up', () => {
     ['the token fetch', 'getToken'],
   ] as const)('reports a failure of %s and goes on with every other step', async (_case, step) => {
     const failure = new Error(`${step} failed`);
-    fakeMessaging[step].mockRejectedValueOnce(failure);
+    pushMessaging[step].mockRejectedValueOnce(failure);
 
-    await expect(setUp()).resolves.toBeUndefined();
+    await expect(startPushMessaging()).resolves.toBeUndefined();
     receiveInForeground(pushMessage(order42, { title: 'Still shown' }));
     openFromBackground(pushMessage(order42));
     await settle();
 
     expect(reported).toEqual([failure]);
-    expect(fakeMessaging.getToken).toHaveBeenCalledTimes(1);
+    expect(pushMessaging.getToken).toHaveBeenCalledTimes(1);
     expect(shownTitles()).toEqual(['Still shown']);
     expect(lines).toContain(order42Line);
   });
 
   it('reports a subscription that throws, and makes the others all the same', async () => {
     const failure = new Error('no default app');
-    fakeMessaging.onMessage.mockImplementationOnce(() => {
+    pushMessaging.onMessage.mockImplementationOnce(() => {
       throw failure;
     });
-    await setUp();
+    await startPushMessaging();
     openFromBackground(pushMessage(order42));
     expect(reported).toEqual([failure]);
     expect(lines).toContain(order42Line);
-    expect(fakeMessaging.getToken).toHaveBeenCalledTimes(1);
-  });
-
-  it('is one per JS context', () => {
-    expect(FirebasePushNotificationHandler.instance).toBe(FirebasePushNotificationHandler.instance);
+    expect(pushMessaging.getToken).toHaveBeenCalledTimes(1);
   });
 });
 
+// Message ids are remembered for the JS context: each test has ids of its own.
 describe('the message that started the screen', () => {
-  let handler: FirebasePushNotificationHandler;
-
-  beforeEach(() => {
-    handler = new FirebasePushNotificationHandler();
-  });
-
   it('is handled once the permission prompt has been answered', async () => {
     const permission = deferred();
-    fakeMessaging.requestPermission.mockReturnValueOnce(permission.promise);
-    fakeMessaging.getInitialNotification.mockResolvedValueOnce(pushMessage(order42, {}, 'm1'));
+    pushMessaging.requestPermission.mockReturnValueOnce(permission.promise);
+    pushMessaging.getInitialNotification.mockResolvedValueOnce(pushMessage(order42, {}, 'a1'));
 
-    void handler.setUpFirebasePushNotification();
-    const asked = handler.setupInteractedMessage();
+    void startPushMessaging();
+    const asked = handleInitialNotification();
     await settle();
-    expect(fakeMessaging.getInitialNotification).not.toHaveBeenCalled();
+    expect(pushMessaging.getInitialNotification).not.toHaveBeenCalled();
 
     permission.resolve();
     await asked;
@@ -240,17 +207,17 @@ describe('the message that started the screen', () => {
   });
 
   it('is asked at every start of the screen, and a message is handled once however it comes', async () => {
-    await handler.setUpFirebasePushNotification();
+    await startPushMessaging();
     // Android: a press while the app ran arrives as an opened message and stays the activity's
     // initial one; a press after Exit starts a new activity in the same JS context.
-    openFromBackground(pushMessage(order42, {}, 'm1'));
-    fakeMessaging.getInitialNotification
-      .mockResolvedValueOnce(pushMessage(order42, {}, 'm1'))
-      .mockResolvedValueOnce(pushMessage({ eventType: 'Refund' }, {}, 'm2'))
-      .mockResolvedValueOnce(pushMessage({ eventType: 'Refund' }, {}, 'm2'));
-    for (let start = 0; start < 3; start += 1) await handler.setupInteractedMessage();
+    openFromBackground(pushMessage(order42, {}, 'b1'));
+    pushMessaging.getInitialNotification
+      .mockResolvedValueOnce(pushMessage(order42, {}, 'b1'))
+      .mockResolvedValueOnce(pushMessage({ eventType: 'Refund' }, {}, 'b2'))
+      .mockResolvedValueOnce(pushMessage({ eventType: 'Refund' }, {}, 'b2'));
+    for (let start = 0; start < 3; start += 1) await handleInitialNotification();
 
-    expect(fakeMessaging.getInitialNotification).toHaveBeenCalledTimes(3);
+    expect(pushMessaging.getInitialNotification).toHaveBeenCalledTimes(3);
     expect(lines).toEqual([
       'ss',
       order42Line,
@@ -262,9 +229,9 @@ describe('the message that started the screen', () => {
 
   it('lets a failed query end the call, and opened messages are still handled', async () => {
     const failure = new Error('initial notification query failed');
-    fakeMessaging.getInitialNotification.mockRejectedValueOnce(failure);
-    await handler.setUpFirebasePushNotification();
-    await expect(handler.setupInteractedMessage()).rejects.toBe(failure);
+    pushMessaging.getInitialNotification.mockRejectedValueOnce(failure);
+    await startPushMessaging();
+    await expect(handleInitialNotification()).rejects.toBe(failure);
     openFromBackground(pushMessage(order42));
     expect(lines).toEqual(['ss', order42Line, order42Line]);
   });
@@ -279,12 +246,18 @@ describe('messages the user opened', () => {
       ['this is my message {eventType: order, eventId: 42}'],
     ],
     ['no eventType', { eventId: '42' }, ['this is my message {eventId: 42}']],
-    ['no data', {}, ['this is my message {}']],
+    ['empty data', {}, ['this is my message {}']],
   ])('log "ss" and the data for %s', async (_case, data, messageLines) => {
-    await new FirebasePushNotificationHandler().setUpFirebasePushNotification();
+    await startPushMessaging();
     openFromBackground(pushMessage(data, { title: 'Opened' }));
     expect(lines).toEqual(['ss', ...messageLines]);
-    expect(fakeNotificationService.displayNotification).not.toHaveBeenCalled();
+    expect(localNotifications.displayNotification).not.toHaveBeenCalled();
+  });
+
+  it('log a message without data as empty', async () => {
+    await startPushMessaging();
+    openFromBackground({ messageId: 'c1' });
+    expect(lines).toEqual(['ss', 'this is my message {}']);
   });
 });
 
@@ -292,7 +265,7 @@ describe('foreground messages', () => {
   const secret = { title: 'Secret title', body: 'Secret body' };
 
   beforeEach(async () => {
-    await new FirebasePushNotificationHandler().setUpFirebasePushNotification();
+    await startPushMessaging();
   });
 
   it('are logged without their content and shown as a local notification', async () => {
@@ -301,24 +274,28 @@ describe('foreground messages', () => {
 
     expect(lines).toHaveLength(1);
     for (const content of ['Secret', 'Order', '42']) expect(lines[0]).not.toContain(content);
-    expect(fakeNotificationService.initialize).not.toHaveBeenCalled();
-    expect(fakeNotificationService.displayNotification).toHaveBeenCalledWith({
+    expect(localNotifications.initialize).not.toHaveBeenCalled();
+    expect(localNotifications.displayNotification).toHaveBeenCalledWith({
       title: 'Secret title',
       body: 'Secret body',
-      payload: 'Order:42',
+      data: { payload: 'Order:42' },
     });
   });
 
-  it('with data only are logged and not shown', async () => {
-    receiveInForeground(pushMessage(order42));
+  it.each([
+    ['with data only', pushMessage(order42)],
+    ['with neither data nor a notification part', {}],
+  ])('%s are logged, not shown, and raise nothing', async (_case, message) => {
+    receiveInForeground(message);
     await settle();
     expect(lines).toHaveLength(1);
-    expect(fakeNotificationService.displayNotification).not.toHaveBeenCalled();
+    expect(localNotifications.displayNotification).not.toHaveBeenCalled();
+    expect(reported).toEqual([]);
   });
 
   it('each get their own show, even after one failed', async () => {
     const failure = new Error('could not show');
-    fakeNotificationService.displayNotification.mockRejectedValueOnce(failure);
+    localNotifications.displayNotification.mockRejectedValueOnce(failure);
     receiveInForeground(pushMessage({ eventType: 'Order', eventId: '1' }, { title: 'first' }));
     receiveInForeground(pushMessage({ eventType: 'Order', eventId: '2' }, { title: 'second' }));
     await settle();
@@ -328,11 +305,11 @@ describe('foreground messages', () => {
   });
 });
 
-describe('firebaseMessagingBackgroundHandler', () => {
+describe('handleBackgroundMessage', () => {
   it.each([
     [
       'Order',
-      order42,
+      pushMessage(order42),
       [
         'Handling a background message: {eventType: Order, eventId: 42}',
         'I AM CALLING ORDER FROM NOTIFICATION',
@@ -340,20 +317,21 @@ describe('firebaseMessagingBackgroundHandler', () => {
     ],
     [
       'another event type',
-      { eventType: 'Refund', eventId: '42' },
+      pushMessage({ eventType: 'Refund', eventId: '42' }),
       ['Handling a background message: {eventType: Refund, eventId: 42}'],
     ],
+    ['empty data', pushMessage({}), ['Handling a background message: {}']],
     ['no data', {}, ['Handling a background message: {}']],
-  ])('logs the data for %s', async (_case, data, expected) => {
-    await firebaseMessagingBackgroundHandler(pushMessage(data));
+  ])('logs the data for %s', async (_case, message, expected) => {
+    await handleBackgroundMessage(message);
     expect(lines).toEqual(expected);
-    expect(fakeNotificationService.displayNotification).not.toHaveBeenCalled();
+    expect(localNotifications.displayNotification).not.toHaveBeenCalled();
   });
 
   it('initialises the push app before anything else', async () => {
     const init = deferred();
     firebaseApp.initializeDefaultFirebaseApp.mockReturnValueOnce(init.promise);
-    const done = firebaseMessagingBackgroundHandler(pushMessage(order42));
+    const done = handleBackgroundMessage(pushMessage(order42));
     await settle();
     expect(lines).toEqual([]);
     init.resolve();
@@ -364,21 +342,22 @@ describe('firebaseMessagingBackgroundHandler', () => {
   it('ends before its lines when the push app cannot be initialised', async () => {
     const failure = new Error('no default app');
     firebaseApp.initializeDefaultFirebaseApp.mockRejectedValueOnce(failure);
-    await expect(firebaseMessagingBackgroundHandler(pushMessage(order42))).rejects.toBe(failure);
+    await expect(handleBackgroundMessage(pushMessage(order42))).rejects.toBe(failure);
     expect(lines).toEqual([]);
   });
 });
 
 describe('the registration token', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('appears in no output, fetched or refreshed', async () => {
     const outputs = ['error', 'warn', 'info', 'debug'] as const;
     const spies = outputs.map((name) => jest.spyOn(console, name).mockImplementation(() => {}));
-    fakeMessaging.getInitialNotification.mockResolvedValueOnce(pushMessage(order42));
+    pushMessaging.getInitialNotification.mockResolvedValueOnce(pushMessage(order42));
 
-    const handler = new FirebasePushNotificationHandler();
-    await handler.setUpFirebasePushNotification();
-    await handler.setupInteractedMessage();
-    fakeMessaging.onTokenRefresh.mock.calls[0]![0](FAKE_TOKEN);
+    await startPushMessaging();
+    await handleInitialNotification();
+    pushMessaging.onTokenRefresh.mock.calls[0]![0](FAKE_TOKEN);
     receiveInForeground(pushMessage(order42, { title: 't', body: 'b' }));
     openFromBackground(pushMessage(order42));
     await settle();
@@ -387,7 +366,7 @@ describe('the registration token', () => {
       ...lines,
       ...spies.flatMap((spy) => spy.mock.calls.flat()),
       ...reported,
-      ...fakeNotificationService.displayNotification.mock.calls.flat(),
+      ...localNotifications.displayNotification.mock.calls.flat(),
     ];
     expect(lines.length).toBeGreaterThan(0);
     expect(JSON.stringify(written)).not.toContain(FAKE_TOKEN);

@@ -1,15 +1,15 @@
+import { useEffect } from 'react';
+
 import { reportError, runDetached } from '../lib/errors';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
 import {
-  type LocalNotificationService,
-  localNotificationService,
+  displayNotification,
+  initialize,
+  type NotificationEvent,
+  onForegroundEvent,
 } from '../platform/localNotifications';
-import {
-  getMessaging,
-  type PushData,
-  type PushMessage,
-  type PushNotification,
-} from '../platform/pushMessaging';
+import * as messaging from '../platform/pushMessaging';
+import type { PushMessage } from '../platform/pushMessaging';
 import {
   logBackgroundMessage,
   logForegroundMessage,
@@ -18,125 +18,106 @@ import {
 } from './logLines';
 import { textForm } from './textForm';
 
+type PushData = NonNullable<PushMessage['data']>;
+type PushNotification = NonNullable<PushMessage['notification']>;
+
 /** What a shown notification carries and hands back when pressed. */
 export type NotificationPayload = string;
 
 /** The `eventType` and `eventId` values, colon-joined. */
 export function notificationPayload(data: PushData): NotificationPayload {
-  return `${textForm(data.get('eventType'))}:${textForm(data.get('eventId'))}`;
+  return `${textForm(data.eventType)}:${textForm(data.eventId)}`;
 }
 
-export class LocalNotificationHandler {
-  constructor(readonly notificationService: LocalNotificationService) {}
+const isOrder = (data: PushData): boolean => data.eventType === 'Order';
 
-  async initializeLocalNotification(): Promise<void> {
-    await this.notificationService.initialize({
-      onPress: this.selectNotification,
-      onDelivered: this.onDidReceiveLocalNotification,
-    });
-  }
-
-  async displayLocalNotification(notification: PushNotification, data: PushData): Promise<void> {
-    await this.notificationService.displayNotification({
-      title: notification.title,
-      body: notification.body,
-      payload: notificationPayload(data),
-    });
-  }
-
-  readonly onDidReceiveLocalNotification = async (
-    _id: number,
-    _title: string | undefined,
-    _body: string | undefined,
-    _payload: string | undefined,
-  ): Promise<void> => {
-    logLocalNotificationDelivered();
-  };
-
-  // A press opens the app and nothing more.
-  readonly selectNotification = async (
-    _payload: NotificationPayload | undefined,
-  ): Promise<void> => {};
+/**
+ * What the app does with the local notification service's events: a press opens the app and
+ * nothing more; a delivery while the app runs (iOS) is logged.
+ */
+export async function handleNotificationEvent({ type }: NotificationEvent): Promise<void> {
+  if (type === 'delivered') logLocalNotificationDelivered();
 }
 
-const isOrder = (data: PushData): boolean => data.get('eventType') === 'Order';
+/** Listens for the service's events, creates the channel and asks for permission to notify. */
+export async function startNotifications(): Promise<void> {
+  onForegroundEvent((event) => runDetached(() => handleNotificationEvent(event)));
+  await initialize();
+}
 
-function showInForeground(message: PushMessage): void {
+/** Shows a push message's texts as the app's one local notification. */
+export async function showNotification(
+  { title, body }: PushNotification,
+  data: PushData,
+): Promise<void> {
+  await displayNotification({ title, body, data: { payload: notificationPayload(data) } });
+}
+
+/** A message received in the foreground: logged, and shown if it has a notification part. */
+export function showForegroundMessage({ notification, data = {} }: PushMessage): void {
   logForegroundMessage();
-  const { notification } = message;
   if (!notification) return;
-  const handler = new LocalNotificationHandler(localNotificationService);
-  runDetached(() => handler.displayLocalNotification(notification, message.data));
+  runDetached(() => showNotification(notification, data));
+}
+
+// The same press can arrive both as an opened message and as the initial one.
+const handledMessageIds = new Set<string>();
+
+/** A message whose notification the user pressed: logged once, however it came. */
+export function handleOpenedMessage({ messageId, data = {} }: PushMessage): void {
+  if (messageId !== undefined) {
+    if (handledMessageIds.has(messageId)) return;
+    handledMessageIds.add(messageId);
+  }
+  logOpenedMessage(data, isOrder(data));
+}
+
+let permissionAnswered: Promise<void> = Promise.resolve();
+
+/**
+ * Push messages for this JS context, set up once. The client drops messages that arrive while no
+ * listener exists, so the listeners come first, whatever the permission prompt and the token
+ * do; each step's failure is reported and stops no other step.
+ */
+export async function startPushMessaging(): Promise<void> {
+  runDetached(() => messaging.onMessage(showForegroundMessage));
+  runDetached(() => messaging.onNotificationOpenedApp(handleOpenedMessage));
+  // The SDK registers the device by itself once it can (offline at first launch, iOS before
+  // the APNs token) and then tells of the token here. Like the fetched one, it is a secret of
+  // this installation: neither kept nor shown.
+  runDetached(() => messaging.onTokenRefresh(() => {}));
+  permissionAnswered = messaging
+    .requestPermission({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    })
+    .catch(reportError);
+  await permissionAnswered;
+  await messaging.getToken().catch(reportError);
+}
+
+/** Handles the message whose notification started the screen, once the permission prompt has been answered. */
+export async function handleInitialNotification(): Promise<void> {
+  await permissionAnswered;
+  const initialMessage = await messaging.getInitialNotification();
+  if (initialMessage) handleOpenedMessage(initialMessage);
 }
 
 /**
- * Push messages for one JS context: set up once, and asked for the message that started the
- * screen at every start of it.
+ * For the screen: Android starts a new activity, in the same JS context, for a press after Exit,
+ * so the message that started the screen is asked at every mount of it.
  */
-export class FirebasePushNotificationHandler {
-  private static shared: FirebasePushNotificationHandler | undefined;
-
-  /** The JS context's handler, made at its first read. */
-  static get instance(): FirebasePushNotificationHandler {
-    FirebasePushNotificationHandler.shared ??= new FirebasePushNotificationHandler();
-    return FirebasePushNotificationHandler.shared;
-  }
-
-  // The same press can arrive both as an opened message and as the initial one.
-  private readonly handledMessageIds = new Set<string>();
-  private permissionAnswered: Promise<void> = Promise.resolve();
-
-  /**
-   * The client drops messages that arrive while no listener exists, so the listeners come first,
-   * whatever the permission prompt and the token do; each step's failure is reported and stops
-   * no other step.
-   */
-  async setUpFirebasePushNotification(): Promise<void> {
-    const messaging = getMessaging();
-    runDetached(() => messaging.onMessage(showInForeground));
-    runDetached(() => messaging.onNotificationOpenedApp(this.handleMessage));
-    // The SDK registers the device by itself once it can (offline at first launch, iOS before
-    // the APNs token) and then tells of the token here. Like the fetched one, it is a secret of
-    // this installation: neither kept nor shown.
-    runDetached(() => messaging.onTokenRefresh(() => {}));
-    this.permissionAnswered = messaging
-      .requestPermission({
-        alert: true,
-        announcement: false,
-        badge: true,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        sound: true,
-      })
-      .catch(reportError);
-    await this.permissionAnswered;
-    await messaging.getToken().catch(reportError);
-  }
-
-  /**
-   * Handles the message whose notification started the screen, once the permission prompt has
-   * been answered. Android starts a new activity, in the same JS context, for a press after Exit:
-   * ask at every start of the screen.
-   */
-  async setupInteractedMessage(): Promise<void> {
-    await this.permissionAnswered;
-    const initialMessage = await getMessaging().getInitialNotification();
-    if (initialMessage) this.handleMessage(initialMessage);
-  }
-
-  private readonly handleMessage = (message: PushMessage): void => {
-    const { messageId } = message;
-    if (messageId !== undefined) {
-      if (this.handledMessageIds.has(messageId)) return;
-      this.handledMessageIds.add(messageId);
-    }
-    logOpenedMessage(message.data, isOrder(message.data));
-  };
+export function useInitialNotification(): void {
+  useEffect(() => runDetached(handleInitialNotification), []);
 }
 
 /** Runs where nothing of the app may have run yet, so it initialises the push app first. */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function handleBackgroundMessage({ data = {} }: PushMessage): Promise<void> {
   await initializeDefaultFirebaseApp();
-  logBackgroundMessage(message.data, isOrder(message.data));
+  logBackgroundMessage(data, isOrder(data));
 }

@@ -11,7 +11,6 @@ const mockLoadFailure = new Error('Loading the popup dialog failed');
 jest.mock('./PopupDialog', () => {
   throw mockLoadFailure;
 });
-jest.mock('./connectivity', () => require('../test/fakes/connectivityMonitor').connectivityModule);
 
 const reported = collectReportedFailures();
 

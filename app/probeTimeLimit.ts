@@ -1,5 +1,3 @@
-import { SocketError } from '../platform/socketError';
-
 /**
  * How long the reachability probe waits for its host name to resolve. Past it the host counts
  * as not resolved: a DNS server or probe host that never answers would otherwise keep a user
@@ -7,14 +5,11 @@ import { SocketError } from '../platform/socketError';
  */
 export const PROBE_TIME_LIMIT_MS = 5_000;
 
-/** Settles as `lookup` does, or fails with a SocketError once the probe's time limit has passed. */
-export function withinProbeTimeLimit<T>(lookup: Promise<T>): Promise<T> {
+/** Settles as `probe` does, or answers false once the probe's time limit has passed. */
+export function withinProbeTimeLimit(probe: Promise<boolean>): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new SocketError(`No answer within ${PROBE_TIME_LIMIT_MS / 1000} s`)),
-      PROBE_TIME_LIMIT_MS,
-    );
+  const limit = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), PROBE_TIME_LIMIT_MS);
   });
-  return Promise.race([lookup, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([probe, limit]).finally(() => clearTimeout(timer));
 }

@@ -1,7 +1,6 @@
 import { runDetached } from '../lib/errors';
-import { localNotificationService } from '../platform/localNotifications';
-import { MyConnectivity } from './connectivity';
-import { FirebasePushNotificationHandler, LocalNotificationHandler } from './notification';
+import { startConnectivity } from './connectivity';
+import { startNotifications, startPushMessaging } from './notification';
 
 /**
  * The app's services: local notifications, push messages and the connectivity monitor. They
@@ -9,9 +8,7 @@ import { FirebasePushNotificationHandler, LocalNotificationHandler } from './not
  * in the same context), so they start once, before the screen first shows, and wait for nothing.
  */
 export function startUp(): void {
-  runDetached(() =>
-    new LocalNotificationHandler(localNotificationService).initializeLocalNotification(),
-  );
-  runDetached(() => FirebasePushNotificationHandler.instance.setUpFirebasePushNotification());
-  runDetached(() => MyConnectivity.instance.initialise());
+  runDetached(startNotifications);
+  runDetached(startPushMessaging);
+  runDetached(startConnectivity);
 }

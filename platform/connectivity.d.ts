@@ -1,14 +1,19 @@
-export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'none';
+import type { NetInfoStateType, NetInfoSubscription } from '@react-native-community/netinfo';
 
-export interface ConnectivityService {
-  /** The connection kind right now. */
-  checkConnectivity(): Promise<ConnectionKind>;
-  /**
-   * Calls `listener` for every reported kind until the returned function is called. A failure of
-   * the listener goes to the error reporter; later reports still arrive.
-   */
-  onConnectivityChanged(listener: (kind: ConnectionKind) => void): () => void;
-}
+/**
+ * NetInfo's type of the network in use (`cellular`, `vpn`, `other`, …); `none` also for a state
+ * NetInfo reports as not connected, whatever its type.
+ */
+export type ConnectionKind = `${NetInfoStateType}`;
 
-/** The process-wide connectivity service. */
-export declare const connectivityService: ConnectivityService;
+/** The connection kind right now (NetInfo's `fetch`). */
+export declare function fetch(): Promise<ConnectionKind>;
+
+/**
+ * Calls `listener` for every reported kind until the returned function is called (NetInfo's
+ * `addEventListener`). A failure of the listener goes to the error reporter; later reports still
+ * arrive.
+ */
+export declare function addEventListener(
+  listener: (kind: ConnectionKind) => void,
+): NetInfoSubscription;

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { type ConnectionKind, connectivityService } from './connectivity';
+import { addEventListener, type ConnectionKind, fetch } from './connectivity';
 import { collectReportedFailures } from '../test/reportedFailures';
 
 jest.mock('@react-native-community/netinfo', () =>
@@ -16,7 +16,7 @@ function netInfoState(type: string, isConnected: boolean | null): NetInfoState {
 /** Subscribes `listener` and returns the handler that the adapter gave NetInfo. */
 function subscribe(listener: (kind: ConnectionKind) => void): (state: NetInfoState) => void {
   mockedNetInfo.addEventListener.mockClear();
-  connectivityService.onConnectivityChanged(listener);
+  addEventListener(listener);
   const handler = mockedNetInfo.addEventListener.mock.calls[0]?.[0];
   if (!handler) throw new Error('the adapter did not subscribe to NetInfo');
   return handler;
@@ -26,16 +26,16 @@ const mapping: [string, boolean | null, ConnectionKind][] = [
   ['wifi', true, 'wifi'],
   // NetInfo reports null while it does not know yet: the kind stands.
   ['wifi', null, 'wifi'],
-  ['cellular', true, 'mobile'],
+  ['cellular', true, 'cellular'],
   ['ethernet', true, 'ethernet'],
   ['bluetooth', true, 'bluetooth'],
-  // A connected network of no named kind is still a connection.
-  ['vpn', true, 'ethernet'],
-  ['wimax', true, 'ethernet'],
-  ['other', true, 'ethernet'],
+  // NetInfo's own names, also for the kinds the screen has no word for.
+  ['vpn', true, 'vpn'],
+  ['wimax', true, 'wimax'],
+  ['other', true, 'other'],
   ['none', false, 'none'],
-  ['unknown', null, 'none'],
-  ['unknown', true, 'none'],
+  ['unknown', null, 'unknown'],
+  ['unknown', true, 'unknown'],
   // Whatever the type, a state that is not connected is no connection.
   ['wifi', false, 'none'],
   ['other', false, 'none'],
@@ -46,7 +46,7 @@ describe.each([
     'the current kind',
     (state: NetInfoState): Promise<ConnectionKind> => {
       mockedNetInfo.fetch.mockResolvedValueOnce(state);
-      return connectivityService.checkConnectivity();
+      return fetch();
     },
   ],
   [
@@ -87,7 +87,7 @@ it("ends the subscription with NetInfo's own unsubscribe", () => {
   const unsubscribe = jest.fn();
   mockedNetInfo.addEventListener.mockReturnValueOnce(unsubscribe);
 
-  connectivityService.onConnectivityChanged(() => {})();
+  addEventListener(() => {})();
 
   expect(unsubscribe).toHaveBeenCalledTimes(1);
 });

@@ -1,4 +1,4 @@
-import { type ConnectionKind, connectivityService } from './connectivity';
+import { addEventListener, type ConnectionKind, fetch } from './connectivity';
 
 function goOnline(onLine: boolean): void {
   jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
@@ -8,20 +8,20 @@ function goOnline(onLine: boolean): void {
 afterEach(() => jest.restoreAllMocks());
 
 it.each([
-  [true, 'ethernet'],
+  [true, 'other'],
   [false, 'none'],
 ])('answers the current kind of a browser online: %s as %s', async (onLine, kind) => {
   jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
-  await expect(connectivityService.checkConnectivity()).resolves.toBe(kind);
+  await expect(fetch()).resolves.toBe(kind);
 });
 
 it('reports every change of the browser going offline and online', () => {
   const kinds: ConnectionKind[] = [];
-  connectivityService.onConnectivityChanged((kind) => kinds.push(kind));
+  addEventListener((kind) => kinds.push(kind));
 
   goOnline(false);
   goOnline(true);
   goOnline(false);
 
-  expect(kinds).toEqual(['none', 'ethernet', 'none']);
+  expect(kinds).toEqual(['none', 'other', 'none']);
 });

@@ -1,2 +1,4 @@
+import type * as Api from './firebaseApp';
+
 // The web preview has no Firebase project: its push client is the preview's relay.
-export async function initializeDefaultFirebaseApp(): Promise<void> {}
+export const initializeDefaultFirebaseApp: typeof Api.initializeDefaultFirebaseApp = async () => {};

@@ -1,2 +1,4 @@
+import type * as Api from './foreground';
+
 // A browser tab is opened by its user.
-export async function whenInForeground(): Promise<void> {}
+export const whenInForeground: typeof Api.whenInForeground = async () => {};

@@ -1,12 +1,9 @@
-export { SocketError } from './socketError';
-
-export interface InternetAddress {
-  /** The address's raw bytes: 4 for IPv4, 16 for IPv6. */
-  rawAddress: Uint8Array;
-}
+/** The code a name that cannot be resolved fails with: the native module's own. */
+export declare const HOST_NOT_FOUND: 'ERR_HOST_NOT_FOUND';
 
 /**
- * Resolves `host` to its addresses of any family. A name that cannot be resolved rejects with
- * SocketError; any other failure rejects with its own error.
+ * Whether `host` resolves to an address of any family. A name that cannot be resolved (no
+ * network, unknown host) rejects with an error whose `code` is `HOST_NOT_FOUND`; any other
+ * failure rejects with its own error.
  */
-export declare function lookup(host: string): Promise<InternetAddress[]>;
+export declare function resolves(host: string): Promise<boolean>;

@@ -1,4 +1,4 @@
-import { lookup, SocketError } from './hostResolution';
+import { HOST_NOT_FOUND, resolves } from './hostResolution';
 
 const mockNativeLookup = jest.fn<Promise<number[][]>, [string]>();
 
@@ -17,38 +17,33 @@ function nativeError(code: string, message: string): Error {
 
 beforeEach(() => mockNativeLookup.mockReset());
 
-it('answers every address of both families with its raw bytes', async () => {
-  mockNativeLookup.mockResolvedValue([
-    [192, 0, 2, 1],
-    [0x20, 0x01, 0x0d, 0xb8, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff],
-  ]);
+it.each<[string, number[][], boolean]>([
+  ['an IPv4 address', [[192, 0, 2, 1]], true],
+  ['an IPv6 address', [[0x20, 0x01, 0x0d, 0xb8, ...Array<number>(11).fill(0), 0xff]], true],
+  [
+    'both families',
+    [
+      [192, 0, 2, 1],
+      [0x20, 0x01, 0x0d, 0xb8, ...Array<number>(11).fill(0), 0xff],
+    ],
+    true,
+  ],
+  ['no address', [], false],
+  ['a first address without bytes', [[], [192, 0, 2, 1]], false],
+])('answers for %s: %s', async (_case, addresses, resolved) => {
+  mockNativeLookup.mockResolvedValue(addresses);
 
-  const addresses = await lookup('home.example');
-
+  await expect(resolves('home.example')).resolves.toBe(resolved);
   expect(mockNativeLookup).toHaveBeenCalledWith('home.example');
-  expect(addresses.map((address) => [...address.rawAddress])).toEqual([
-    [192, 0, 2, 1],
-    [0x20, 0x01, 0x0d, 0xb8, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff],
-  ]);
-  expect(addresses[0]?.rawAddress).toBeInstanceOf(Uint8Array);
-});
-
-it('turns a name that cannot be resolved into a socket error that keeps its cause', async () => {
-  const notFound = nativeError('ERR_HOST_NOT_FOUND', "Failed host lookup: 'home.example'");
-  mockNativeLookup.mockRejectedValue(notFound);
-
-  const error: unknown = await lookup('home.example').catch((caught: unknown) => caught);
-
-  expect(error).toBeInstanceOf(SocketError);
-  expect(error).toMatchObject({ message: "Failed host lookup: 'home.example'", cause: notFound });
 });
 
 it.each([
+  nativeError(HOST_NOT_FOUND, "Failed host lookup: 'home.example'"),
   nativeError('ERR_UNEXPECTED', 'java.lang.SecurityException: Permission denied'),
   nativeError('ERR_LOOKUP_FAILED', "Looking up 'home.example' failed: Memory allocation failure"),
   new TypeError('not a function'),
-])('passes any other failure through unchanged: %s', async (failure) => {
+])('fails with the native failure as it is: %s', async (failure) => {
   mockNativeLookup.mockRejectedValue(failure);
 
-  await expect(lookup('home.example')).rejects.toBe(failure);
+  await expect(resolves('home.example')).rejects.toBe(failure);
 });

@@ -1,23 +1,10 @@
-import { HOST_NOT_FOUND, HostResolver } from '../modules/host-resolver';
-import type { InternetAddress } from './hostResolution';
-import { SocketError } from './socketError';
+import { HOST_NOT_FOUND as NATIVE_HOST_NOT_FOUND, HostResolver } from '../modules/host-resolver';
+import type * as Api from './hostResolution';
 
-export { SocketError } from './socketError';
+export const HOST_NOT_FOUND: typeof Api.HOST_NOT_FOUND = NATIVE_HOST_NOT_FOUND;
 
-export async function lookup(host: string): Promise<InternetAddress[]> {
-  let addresses: number[][];
-  try {
-    addresses = await HostResolver.lookup(host);
-  } catch (error) {
-    if (isHostNotFound(error))
-      throw new SocketError(`Failed host lookup: '${host}'`, { cause: error });
-    throw error;
-  }
-  return addresses.map((bytes) => ({ rawAddress: Uint8Array.from(bytes) }));
-}
-
-function isHostNotFound(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && 'code' in error && error.code === HOST_NOT_FOUND
-  );
-}
+// The module rejects with its coded error itself; an address counts once it has bytes.
+export const resolves: typeof Api.resolves = async (host) => {
+  const [first] = await HostResolver.lookup(host);
+  return first !== undefined && first.length > 0;
+};

@@ -1,4 +1,4 @@
-import { lookup, SocketError } from './hostResolution';
+import { HOST_NOT_FOUND, resolves } from './hostResolution';
 
 const fetchMock = jest.fn<Promise<Response>, Parameters<typeof fetch>>();
 
@@ -7,18 +7,16 @@ beforeEach(() => {
   globalThis.fetch = fetchMock;
 });
 
-it('answers one address with bytes once the host answers at all, even opaquely', async () => {
+it('answers that the name resolved once the host answers at all, even opaquely', async () => {
   // What a 'no-cors' request to another origin gets: no status, no body, no headers.
   fetchMock.mockResolvedValue({ type: 'opaque', status: 0, ok: false } as Response);
 
-  const addresses = await lookup('home.example');
+  await expect(resolves('home.example')).resolves.toBe(true);
 
   expect(fetchMock).toHaveBeenCalledWith(
     'https://home.example/',
     expect.objectContaining({ mode: 'no-cors', cache: 'no-store' }),
   );
-  expect(addresses).toHaveLength(1);
-  expect(addresses[0]?.rawAddress.length).toBeGreaterThan(0);
 });
 
 it.each([
@@ -37,23 +35,27 @@ it.each([
   ],
 ])('asks %s', async (_case, homeUrl, host, asked) => {
   fetchMock.mockResolvedValue({ type: 'opaque', status: 0, ok: false } as Response);
-  let lookupThere: typeof lookup = lookup;
+  let resolvesThere: typeof resolves = resolves;
   jest.isolateModules(() => {
     jest.doMock('../lib/buildSettings', () => ({ homeOrigin: new URL(homeUrl).origin }));
-    lookupThere = (require('./hostResolution') as { lookup: typeof lookup }).lookup;
+    resolvesThere = (require('./hostResolution') as { resolves: typeof resolves }).resolves;
   });
 
-  await lookupThere(host);
+  await resolvesThere(host);
 
   expect(fetchMock).toHaveBeenCalledWith(asked, expect.anything());
 });
 
-it('turns a network failure into a socket error that keeps its cause', async () => {
+it("turns a network failure into the native module's coded error, keeping its cause", async () => {
   const failure = new TypeError('Failed to fetch');
   fetchMock.mockRejectedValue(failure);
 
-  const error: unknown = await lookup('home.example').catch((caught: unknown) => caught);
+  const error: unknown = await resolves('home.example').catch((caught: unknown) => caught);
 
-  expect(error).toBeInstanceOf(SocketError);
-  expect(error).toMatchObject({ message: "Failed host lookup: 'home.example'", cause: failure });
+  expect(error).toBeInstanceOf(Error);
+  expect(error).toMatchObject({
+    code: HOST_NOT_FOUND,
+    message: "Failed host lookup: 'home.example'",
+    cause: failure,
+  });
 });

@@ -1,8 +1,8 @@
 import { homeOrigin } from '../lib/buildSettings';
-import type { InternetAddress } from './hostResolution';
-import { SocketError } from './socketError';
+import type * as Api from './hostResolution';
 
-export { SocketError } from './socketError';
+// The native module's code, so that the probe tells this failure apart the same way everywhere.
+export const HOST_NOT_FOUND: typeof Api.HOST_NOT_FOUND = 'ERR_HOST_NOT_FOUND';
 
 /** The home site's own origin for its own host (its scheme and port), else the host over https. */
 function probeAddress(host: string): string {
@@ -10,14 +10,15 @@ function probeAddress(host: string): string {
   return host.toLowerCase() === home.hostname ? `${home.origin}/` : `https://${host}/`;
 }
 
-// A page cannot resolve names. An answer of any kind from the host shows that its name resolved;
-// the browser never tells the address, so the one address answered has placeholder bytes.
-export async function lookup(host: string): Promise<InternetAddress[]> {
+// A page cannot resolve names. An answer of any kind from the host shows that its name resolved.
+export const resolves: typeof Api.resolves = async (host) => {
   try {
     // 'no-cors': any site answers, if opaquely; 'no-store': the answer must come over the network.
     await fetch(probeAddress(host), { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
   } catch (error) {
-    throw new SocketError(`Failed host lookup: '${host}'`, { cause: error });
+    throw Object.assign(new Error(`Failed host lookup: '${host}'`, { cause: error }), {
+      code: HOST_NOT_FOUND,
+    });
   }
-  return [{ rawAddress: new Uint8Array(4) }];
-}
+  return true;
+};

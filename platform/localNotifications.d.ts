@@ -1,45 +1,48 @@
-// The device's local notification service (notifee on a device, the browser's Notification API
-// on the web): one shared instance per process, initialised once, after which every caller may
-// display notifications.
+// The device's local notifications (notifee on a device, the browser's Notification API on the
+// web), in notifee's words: one service per process, initialised once, after which every caller
+// may display notifications.
 
-/** What the app shows: a push message's texts, and the payload a press hands back. */
+/** The fields of notifee's notification that the app sets. */
 export interface LocalNotification {
   title?: string;
   body?: string;
-  payload: string;
+  /** notifee's `data`: what a press hands back. */
+  data: { payload: string };
 }
 
-/** What the service tells the app about its notifications. */
-export interface NotificationEvents {
-  /** The user pressed one of the app's notifications (notifee's `EventType.PRESS`). */
-  onPress: (payload: string | undefined) => Promise<void>;
-  /**
-   * iOS only: one of the app's notifications was delivered while the app runs (notifee's
-   * `EventType.DELIVERED`).
-   */
-  onDelivered: (
-    id: number,
-    title: string | undefined,
-    body: string | undefined,
-    payload: string | undefined,
-  ) => Promise<void>;
+/**
+ * One of notifee's events, as it passes them: a press (`EventType.PRESS`), or on iOS only a
+ * notification delivered while the app runs (`EventType.DELIVERED`); other types do not reach
+ * the app.
+ */
+export interface NotificationEvent {
+  type: 'press' | 'delivered';
+  detail: {
+    notification?: {
+      id?: string;
+      title?: string;
+      body?: string;
+      data?: { [key: string]: string | number | object };
+    };
+  };
 }
 
-export interface LocalNotificationService {
-  /**
-   * Listens for the events, creates the app's channel where the platform has channels, and asks
-   * for permission to notify; yields whether notifications may be shown.
-   */
-  initialize(events: NotificationEvents): Promise<boolean>;
-  /** Displays a notification in place of the app's notification still on display, if any. */
-  displayNotification(notification: LocalNotification): Promise<void>;
-  /**
-   * Takes the events that arrive while no screen runs (a press on a notification after the app
-   * ended): registered at the entry, since such a launch runs nothing else. A press then opens
-   * the app and nothing more, as the events are not listened for yet.
-   */
-  handleBackgroundEvents(): void;
-}
+/**
+ * Creates the app's channel where the platform has channels, and asks for permission to
+ * notify; yields whether notifications may be shown.
+ */
+export declare function initialize(): Promise<boolean>;
 
-/** The process-wide local notification service. */
-export declare const localNotificationService: LocalNotificationService;
+/** Displays a notification in place of the app's notification still on display, if any. */
+export declare function displayNotification(notification: LocalNotification): Promise<void>;
+
+/** Calls `observer` for each event while the app runs, until the returned function is called. */
+export declare function onForegroundEvent(observer: (event: NotificationEvent) => void): () => void;
+
+/**
+ * Calls `observer` for the events that arrive while no screen runs (a press after the app
+ * ended): registered at the entry, since such a launch runs nothing else.
+ */
+export declare function onBackgroundEvent(
+  observer: (event: NotificationEvent) => Promise<void>,
+): void;

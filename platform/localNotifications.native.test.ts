@@ -13,7 +13,7 @@ import validateAndroidChannel from '@notifee/react-native/dist/validators/valida
 import validateIOSPermissions from '@notifee/react-native/dist/validators/validateIOSPermissions';
 import type { Platform as PlatformType } from 'react-native';
 
-import type { LocalNotificationService } from './localNotifications';
+import type * as LocalNotifications from './localNotifications';
 import { settle } from '../test/deferred';
 
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
@@ -21,7 +21,7 @@ jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-moc
 type Notifee = jest.Mocked<typeof notifeeModule> & typeof notifeeModule;
 
 let notifee: Notifee;
-let service: LocalNotificationService;
+let service: typeof LocalNotifications;
 let validateNotification: (notification: Notification) => Notification;
 
 // A fresh adapter (it is a process-wide instance), notifee mock and notifee validator (it reads
@@ -33,18 +33,12 @@ function load(os: 'ios' | 'android'): void {
   notifee = require('@notifee/react-native').default;
   validateNotification = require('@notifee/react-native/dist/validators/validateNotification')
     .default as typeof validateNotification;
-  service = require('./localNotifications').localNotificationService;
+  service = require('./localNotifications');
 }
 
-const events = {
-  onPress: jest.fn((_payload: string | undefined) => Promise.resolve()),
-  onDelivered: jest.fn(
-    (_id: number, _title?: string, _body?: string, _payload?: string): Promise<void> =>
-      Promise.resolve(),
-  ),
-};
+const observer = jest.fn((_event: LocalNotifications.NotificationEvent) => Promise.resolve());
 
-const shown = { title: 'T', body: 'B', payload: 'Order:42' };
+const shown = { title: 'T', body: 'B', data: { payload: 'Order:42' } };
 
 /** What notifee hands its native module for the one notification displayed: its defaults filled in. */
 function displayed(): Notification {
@@ -52,8 +46,10 @@ function displayed(): Notification {
   return validateNotification(notifee.displayNotification.mock.calls[0]![0]);
 }
 
+/** What the adapter gave notifee to observe, in the foreground and in the background. */
 function observers(): ((event: Event) => unknown)[] {
-  service.handleBackgroundEvents();
+  service.onForegroundEvent(observer);
+  service.onBackgroundEvent(observer);
   return [notifee.onForegroundEvent.mock.calls[0]![0], notifee.onBackgroundEvent.mock.calls[0]![0]];
 }
 
@@ -68,7 +64,7 @@ describe('initialisation', () => {
     'asks %s for permission to notify (alert, sound, badge), and tells whether it was granted',
     async (os) => {
       load(os);
-      await expect(service.initialize(events)).resolves.toBe(true);
+      await expect(service.initialize()).resolves.toBe(true);
       // What notifee makes of the request before it asks iOS; Android asks for its runtime
       // notification permission and ignores the options.
       const asked = validateIOSPermissions(notifee.requestPermission.mock.calls[0]![0]!);
@@ -78,14 +74,14 @@ describe('initialisation', () => {
       notifee.requestPermission.mockResolvedValueOnce({
         authorizationStatus: AuthorizationStatus.DENIED,
       } as Awaited<ReturnType<Notifee['requestPermission']>>);
-      await expect(service.initialize(events)).resolves.toBe(false);
+      await expect(service.initialize()).resolves.toBe(false);
     },
   );
 
   it('creates the missing channel at once, with the configured texts, before anything is shown', async () => {
     load('android');
     notifee.isChannelCreated.mockResolvedValueOnce(false);
-    await service.initialize(events);
+    await service.initialize();
     expect(notifee.isChannelCreated).toHaveBeenCalledWith('your channel id');
     expect(notifee.createChannel).toHaveBeenCalledTimes(1);
     // What notifee makes of it before the native module creates it: its defaults filled in.
@@ -105,28 +101,17 @@ describe('initialisation', () => {
 
   it('leaves an existing channel as it is, at start and when showing', async () => {
     load('android');
-    await service.initialize(events);
+    await service.initialize();
     await service.displayNotification(shown);
     expect(notifee.isChannelCreated).toHaveBeenCalledTimes(2);
     expect(notifee.createChannel).not.toHaveBeenCalled();
   });
 
-  it('listens once, however often it runs', async () => {
+  it('listens for nothing by itself', async () => {
     load('ios');
-    await service.initialize(events);
-    await service.initialize(events);
-    expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
-  });
-
-  it('takes background events once registered for them, before any initialisation', async () => {
-    load('android');
-    service.handleBackgroundEvents();
-    await notifee.onBackgroundEvent.mock.calls[0]![0](event(EventType.PRESS, { id: '0' }));
-    await settle();
-    expect(events.onPress).not.toHaveBeenCalled();
-
-    await service.initialize(events);
-    expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
+    await service.initialize();
+    expect(notifee.onForegroundEvent).not.toHaveBeenCalled();
+    expect(notifee.onBackgroundEvent).not.toHaveBeenCalled();
   });
 });
 
@@ -134,38 +119,57 @@ describe('events', () => {
   const notification = { id: '0', title: 'T', body: 'B', data: { payload: 'Order:42' } };
 
   it.each(['ios', 'android'] as const)(
-    'hand a press to onPress in the foreground and background on %s',
+    'pass a press on, as notifee tells it, in the foreground and background on %s',
     async (os) => {
       load(os);
-      await service.initialize(events);
-      for (const observer of observers()) await observer(event(EventType.PRESS, notification));
-      await settle();
-      expect(events.onPress.mock.calls).toEqual([['Order:42'], ['Order:42']]);
+      for (const observe of observers()) await observe(event(EventType.PRESS, notification));
+      expect(observer.mock.calls).toEqual([
+        [{ type: 'press', detail: { notification } }],
+        [{ type: 'press', detail: { notification } }],
+      ]);
     },
   );
 
-  it('tell of a notification delivered on iOS', async () => {
-    load('ios');
-    await service.initialize(events);
-    observers()[0]!(event(EventType.DELIVERED, notification));
-    await settle();
-    expect(events.onDelivered).toHaveBeenCalledWith(0, 'T', 'B', 'Order:42');
-    expect(events.onPress).not.toHaveBeenCalled();
+  it('wait for the observer in the background, as notifee does', async () => {
+    load('android');
+    let finished = false;
+    observer.mockImplementationOnce(async () => {
+      await settle();
+      finished = true;
+    });
+    await observers()[1]!(event(EventType.PRESS, notification));
+    expect(finished).toBe(true);
   });
 
-  it('tell of no delivery on Android', async () => {
-    load('android');
-    await service.initialize(events);
+  it('tell of a notification delivered on iOS', () => {
+    load('ios');
     observers()[0]!(event(EventType.DELIVERED, notification));
-    await settle();
-    expect(events.onDelivered).not.toHaveBeenCalled();
+    expect(observer.mock.calls).toEqual([[{ type: 'delivered', detail: { notification } }]]);
+  });
+
+  it.each([
+    ['a delivery on Android', 'android', EventType.DELIVERED],
+    ['a dismissal', 'ios', EventType.DISMISSED],
+    ['an action press', 'android', EventType.ACTION_PRESS],
+  ] as const)('pass nothing on for %s', async (_case, os, type) => {
+    load(os);
+    for (const observe of observers()) await observe(event(type, notification));
+    expect(observer).not.toHaveBeenCalled();
+  });
+
+  it("end in the foreground with notifee's own unsubscribe", () => {
+    load('ios');
+    const unsubscribe = jest.fn();
+    notifee.onForegroundEvent.mockReturnValueOnce(unsubscribe);
+    service.onForegroundEvent(observer)();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('showing on Android', () => {
   beforeEach(async () => {
     load('android');
-    await service.initialize(events);
+    await service.initialize();
     jest.clearAllMocks();
   });
 
@@ -179,7 +183,7 @@ describe('showing on Android', () => {
   });
 
   it('shows the texts and the payload under the one id, as the channel alerts', async () => {
-    await service.displayNotification({ title: 'T', payload: 'Order:42' });
+    await service.displayNotification({ title: 'T', data: { payload: 'Order:42' } });
     const { id, title, body, data, android } = displayed();
     expect({ id, title, body, data }).toEqual({
       id: '0',
@@ -228,8 +232,8 @@ describe('showing on Android', () => {
   });
 
   it('replaces the notification on display with the next one', async () => {
-    await service.displayNotification({ title: 'first', payload: 'Order:1' });
-    await service.displayNotification({ title: 'second', payload: 'Order:2' });
+    await service.displayNotification({ title: 'first', data: { payload: 'Order:1' } });
+    await service.displayNotification({ title: 'second', data: { payload: 'Order:2' } });
     expect(notifee.displayNotification.mock.calls.map(([{ id }]) => id)).toEqual(['0', '0']);
   });
 });
@@ -237,7 +241,7 @@ describe('showing on Android', () => {
 describe('showing on iOS', () => {
   it('presents, sounds and badges in the foreground too', async () => {
     load('ios');
-    await service.initialize(events);
+    await service.initialize();
     await service.displayNotification(shown);
     expect(displayed().ios?.foregroundPresentationOptions).toEqual({
       alert: true,

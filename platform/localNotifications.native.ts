@@ -11,14 +11,7 @@ import notifee, {
 import { Platform } from 'react-native';
 
 import { buildSettings } from '../lib/buildSettings';
-import { runDetached } from '../lib/errors';
-import type {
-  LocalNotification,
-  LocalNotificationService,
-  NotificationEvents,
-} from './localNotifications';
-
-const PAYLOAD_KEY = 'payload';
+import type * as Api from './localNotifications';
 
 const { id, name, description } = buildSettings.notificationChannel;
 
@@ -46,13 +39,13 @@ const permissions: IOSNotificationPermissions = {
 
 // What the channel does not say is notifee's default: not ongoing, no chronometer, progress,
 // group, full-screen action, colour, style or large icon.
-function notifeeNotification({ title, body, payload }: LocalNotification): Notification {
+function notifeeNotification({ title, body, data }: Api.LocalNotification): Notification {
   return {
     // One id for all, so a new notification replaces the one still on display.
     id: '0',
     title,
     body,
-    data: { [PAYLOAD_KEY]: payload },
+    data,
     android: {
       channelId: channel.id,
       // Where Android has no channels (7 and older) the importance sets the priority: HIGH, 1.
@@ -66,7 +59,7 @@ function notifeeNotification({ title, body, payload }: LocalNotification): Notif
       // Android draws a small icon by its alpha alone: the app icon's shape in one colour, made
       // at build time (config/notificationIcon.js).
       smallIcon: 'notification_icon',
-      // Without a press action a press neither opens the app nor reaches `onPress`.
+      // Without a press action a press neither opens the app nor reaches the observers.
       pressAction: { id: 'default' },
     },
     ios: {
@@ -81,49 +74,32 @@ async function ensureChannel(): Promise<void> {
   if (!(await notifee.isChannelCreated(channel.id))) await notifee.createChannel(channel);
 }
 
-function payloadOf(notification: Notification | undefined): string | undefined {
-  const payload = notification?.data?.[PAYLOAD_KEY];
-  return typeof payload === 'string' ? payload : undefined;
+// Android tells of a delivery too, but the app listens for it on iOS alone.
+function appEvent({ type, detail }: Event): Api.NotificationEvent | null {
+  if (type === EventType.PRESS) return { type: 'press', detail };
+  if (type === EventType.DELIVERED && Platform.OS === 'ios') return { type: 'delivered', detail };
+  return null;
 }
 
-class NotifeeNotificationService implements LocalNotificationService {
-  private events: NotificationEvents | undefined;
-  private stopForegroundEvents: (() => void) | undefined;
+export const initialize: typeof Api.initialize = async () => {
+  // On Android 13+ this is the runtime notification permission; without it nothing shows.
+  const [, settings] = await Promise.all([ensureChannel(), notifee.requestPermission(permissions)]);
+  return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+};
 
-  async initialize(events: NotificationEvents): Promise<boolean> {
-    this.events = events;
-    this.stopForegroundEvents ??= notifee.onForegroundEvent((event) => this.onEvent(event));
-    // On Android 13+ this is the runtime notification permission; without it nothing shows.
-    const [, settings] = await Promise.all([
-      ensureChannel(),
-      notifee.requestPermission(permissions),
-    ]);
-    return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
-  }
+export const displayNotification: typeof Api.displayNotification = async (notification) => {
+  await ensureChannel();
+  await notifee.displayNotification(notifeeNotification(notification));
+};
 
-  async displayNotification(notification: LocalNotification): Promise<void> {
-    await ensureChannel();
-    await notifee.displayNotification(notifeeNotification(notification));
-  }
+export const onForegroundEvent: typeof Api.onForegroundEvent = (observer) =>
+  notifee.onForegroundEvent((event) => {
+    const passed = appEvent(event);
+    if (passed) observer(passed);
+  });
 
-  handleBackgroundEvents(): void {
-    notifee.onBackgroundEvent(async (event) => this.onEvent(event));
-  }
-
-  private onEvent({ type, detail }: Event): void {
-    const events = this.events;
-    if (!events) return;
-    const { notification } = detail;
-    const payload = payloadOf(notification);
-    if (type === EventType.PRESS) {
-      runDetached(() => events.onPress(payload));
-    } else if (type === EventType.DELIVERED && Platform.OS === 'ios') {
-      const delivered = Number(notification?.id);
-      runDetached(() =>
-        events.onDelivered(delivered, notification?.title, notification?.body, payload),
-      );
-    }
-  }
-}
-
-export const localNotificationService: LocalNotificationService = new NotifeeNotificationService();
+export const onBackgroundEvent: typeof Api.onBackgroundEvent = (observer) =>
+  notifee.onBackgroundEvent(async (event) => {
+    const passed = appEvent(event);
+    if (passed) await observer(passed);
+  });

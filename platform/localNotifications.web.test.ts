@@ -1,4 +1,4 @@
-import { localNotificationService } from './localNotifications';
+import * as localNotifications from './localNotifications';
 
 // jsdom has no Notification API: this stand-in records what the adapter asks of the browser.
 class FakeNotification {
@@ -17,12 +17,7 @@ class FakeNotification {
   }
 }
 
-const events = {
-  onPress: jest.fn(() => Promise.resolve()),
-  onDelivered: jest.fn(() => Promise.resolve()),
-};
-
-const shownOrder42 = { title: 'Title', body: 'Body', payload: 'Order:42' };
+const shownOrder42 = { title: 'Title', body: 'Body', data: { payload: 'Order:42' } };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -37,26 +32,29 @@ describe('initialisation', () => {
     ['denied', false],
   ] as const)('asks the browser for permission: %s gives %p', async (answer, allowed) => {
     FakeNotification.answer = answer;
-    await expect(localNotificationService.initialize(events)).resolves.toBe(allowed);
+    await expect(localNotifications.initialize()).resolves.toBe(allowed);
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('reports no permission where the browser has no notifications', async () => {
     Reflect.deleteProperty(window, 'Notification');
-    await expect(localNotificationService.initialize(events)).resolves.toBe(false);
+    await expect(localNotifications.initialize()).resolves.toBe(false);
   });
 });
 
 describe('showing', () => {
-  beforeEach(() => localNotificationService.initialize(events));
+  beforeEach(() => localNotifications.initialize());
 
   it('shows the texts under one tag, so a new one replaces the old', async () => {
-    await localNotificationService.displayNotification({
+    await localNotifications.displayNotification({
       title: 'First',
       body: 'one',
-      payload: 'Order:1',
+      data: { payload: 'Order:1' },
     });
-    await localNotificationService.displayNotification({ title: 'Second', payload: 'Order:2' });
+    await localNotifications.displayNotification({
+      title: 'Second',
+      data: { payload: 'Order:2' },
+    });
     expect(FakeNotification.shown.map(({ title, options }) => [title, options])).toEqual([
       ['First', { body: 'one', tag: 'tollvane-0', data: 'Order:1' }],
       ['Second', { body: '', tag: 'tollvane-0', data: 'Order:2' }],
@@ -66,18 +64,23 @@ describe('showing', () => {
   it('shows nothing, and fails nothing, where the browser has no notifications', async () => {
     Reflect.deleteProperty(window, 'Notification');
     await expect(
-      localNotificationService.displayNotification({ title: 'Title', payload: 'null:null' }),
+      localNotifications.displayNotification({ title: 'Title', data: { payload: 'null:null' } }),
     ).resolves.toBeUndefined();
   });
 
   it('reports a click as a press with the payload, closes the notification and shows the app', async () => {
     const focus = jest.spyOn(window, 'focus').mockImplementation(() => {});
-    await localNotificationService.displayNotification(shownOrder42);
+    const observer = jest.fn();
+    const stop = localNotifications.onForegroundEvent(observer);
+    await localNotifications.displayNotification(shownOrder42);
     const [notification] = FakeNotification.shown;
     notification!.onclick!();
-    await Promise.resolve();
+    stop();
+    notification!.onclick!();
     expect(notification!.close).toHaveBeenCalled();
     expect(focus).toHaveBeenCalled();
-    expect(events.onPress).toHaveBeenCalledWith('Order:42');
+    expect(observer.mock.calls).toEqual([
+      [{ type: 'press', detail: { notification: shownOrder42 } }],
+    ]);
   });
 });

@@ -1,43 +1,50 @@
 import { runDetached } from '../lib/errors';
-import type {
-  LocalNotification,
-  LocalNotificationService,
-  NotificationEvents,
-} from './localNotifications';
+import type * as Api from './localNotifications';
+
+// The browser's Notification API. Like a device whose user refused, a browser that does not
+// allow notifications shows none and raises no error (the notification gets an error event).
 
 // One tag for all, so that a new notification replaces the one still on display.
 const TAG = 'tollvane-0';
 
 const supported = (): boolean => typeof Notification !== 'undefined';
 
-// The browser's Notification API. Like a device whose user refused, a browser that does not
-// allow notifications shows none and raises no error (the notification gets an error event).
-class BrowserNotificationService implements LocalNotificationService {
-  private events: NotificationEvents | undefined;
+const observers = new Set<(event: Api.NotificationEvent) => void>();
 
-  async initialize(events: NotificationEvents): Promise<boolean> {
-    this.events = events;
-    if (!supported()) return false;
-    return (await Notification.requestPermission()) === 'granted';
-  }
+export const initialize: typeof Api.initialize = async () => {
+  if (!supported()) return false;
+  return (await Notification.requestPermission()) === 'granted';
+};
 
-  async displayNotification({ title, body, payload }: LocalNotification): Promise<void> {
-    if (!supported()) return;
-    const notification = new Notification(title ?? '', {
-      body: body ?? '',
-      tag: TAG,
-      data: payload,
-    });
-    notification.onclick = () => {
-      notification.close();
-      window.focus();
-      const events = this.events;
-      if (events) runDetached(() => events.onPress(payload));
+export const displayNotification: typeof Api.displayNotification = async ({
+  title,
+  body,
+  data,
+}) => {
+  if (!supported()) return;
+  // The browser's notification carries the payload text itself.
+  const notification = new Notification(title ?? '', {
+    body: body ?? '',
+    tag: TAG,
+    data: data.payload,
+  });
+  notification.onclick = () => {
+    notification.close();
+    window.focus();
+    const event: Api.NotificationEvent = {
+      type: 'press',
+      detail: { notification: { title, body, data } },
     };
-  }
+    observers.forEach((observer) => runDetached(() => observer(event)));
+  };
+};
 
-  // A page is never woken in the background.
-  handleBackgroundEvents(): void {}
-}
+export const onForegroundEvent: typeof Api.onForegroundEvent = (observer) => {
+  // A wrapper of its own, as notifee keeps each subscription apart.
+  const subscribed = (event: Api.NotificationEvent): void => observer(event);
+  observers.add(subscribed);
+  return () => void observers.delete(subscribed);
+};
 
-export const localNotificationService: LocalNotificationService = new BrowserNotificationService();
+// A page is never woken in the background.
+export const onBackgroundEvent: typeof Api.onBackgroundEvent = () => {};

@@ -1,7 +1,7 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import * as firebase from '../test/mocks/react-native-firebase-messaging';
-import { getMessaging, type PushMessage } from './pushMessaging';
+import * as pushMessaging from './pushMessaging';
 
 jest.mock('@react-native-firebase/messaging', () =>
   require('../test/mocks/react-native-firebase-messaging'),
@@ -26,19 +26,19 @@ const permissions = {
 
 it('hands the permission options to the default app', async () => {
   firebase.requestPermission.mockResolvedValueOnce(firebase.AuthorizationStatus.DENIED);
-  await expect(getMessaging().requestPermission(permissions)).resolves.toBeUndefined();
+  await expect(pushMessaging.requestPermission(permissions)).resolves.toBeUndefined();
   expect(firebase.requestPermission).toHaveBeenCalledWith(defaultMessaging, permissions);
 });
 
 describe('the token', () => {
   it('is fetched from the default app', async () => {
-    await expect(getMessaging().getToken()).resolves.toBe('mock-fcm-token');
+    await expect(pushMessaging.getToken()).resolves.toBe('mock-fcm-token');
     expect(firebase.getToken).toHaveBeenCalledWith(defaultMessaging);
   });
 
   it('reaches its listener when it changes, until unsubscribed', () => {
     const listener = jest.fn();
-    const unsubscribe = getMessaging().onTokenRefresh(listener);
+    const unsubscribe = pushMessaging.onTokenRefresh(listener);
     firebase.emit('tokenRefresh', 'new-token');
     unsubscribe();
     firebase.emit('tokenRefresh', 'newer-token');
@@ -52,52 +52,36 @@ describe('messages', () => {
     data: { eventType: 'Order', eventId: '42', zeta: 'z', alpha: 'a' },
     notification: { title: 'New order', body: 'Order 42', android: { channelId: 'x' } },
   };
-  const expected: PushMessage = {
-    messageId: 'm1',
-    data: new Map([
-      ['eventType', 'Order'],
-      ['eventId', '42'],
-      ['zeta', 'z'],
-      ['alpha', 'a'],
-    ]),
-    notification: { title: 'New order', body: 'Order 42' },
-  };
+  // The library's own message, data as its object in its own key order.
+  const expected = remote;
 
-  it.each([
-    ['a full message', remote, expected],
-    [
-      'a message without data or notification',
-      { messageId: 'm2' },
-      { messageId: 'm2', data: new Map() },
-    ],
-    [
-      'a notification with a title only',
-      { data: {}, notification: { title: 'Only a title' } },
-      { data: new Map(), notification: { title: 'Only a title' } },
-    ],
-  ])('arrive in the foreground as the app reads them: %s', (_case, message, app) => {
+  it.each<[string, RemoteMessage]>([
+    ['a full message', remote],
+    ['a message without data or notification', { messageId: 'm2' }],
+    ['a notification with a title only', { data: {}, notification: { title: 'Only a title' } }],
+  ])('arrive in the foreground as the library hands them over: %s', (_case, message) => {
     const listener = jest.fn();
-    getMessaging().onMessage(listener);
+    pushMessaging.onMessage(listener);
     firebase.emit('message', message);
-    expect(listener).toHaveBeenCalledTimes(1);
-    const received = listener.mock.calls[0][0] as PushMessage;
-    expect(received).toEqual(app);
-    expect([...received.data.keys()]).toEqual([...app.data.keys()]);
+    expect(listener.mock.calls).toEqual([[message]]);
+    expect(Object.keys(listener.mock.calls[0][0].data ?? {})).toEqual(
+      Object.keys(message.data ?? {}),
+    );
   });
 
   it.each([
-    ['in the foreground', 'onMessage', firebase.onMessage, 'message'],
+    ['in the foreground', pushMessaging.onMessage, firebase.onMessage, 'message'],
     [
       'opened from a notification',
-      'onNotificationOpenedApp',
+      pushMessaging.onNotificationOpenedApp,
       firebase.onNotificationOpenedApp,
       'notificationOpenedApp',
     ],
   ] as const)(
     '%s reach their listener until it unsubscribes',
-    (_case, subscription, library, event) => {
+    (_case, subscribe, library, event) => {
       const listener = jest.fn();
-      const unsubscribe = getMessaging()[subscription](listener);
+      const unsubscribe = subscribe(listener);
       firebase.emit(event, remote);
       unsubscribe();
       firebase.emit(event, remote);
@@ -107,15 +91,15 @@ describe('messages', () => {
   );
 
   it('that started the app are read once asked for', async () => {
-    await expect(getMessaging().getInitialNotification()).resolves.toBeNull();
+    await expect(pushMessaging.getInitialNotification()).resolves.toBeNull();
     firebase.getInitialNotification.mockResolvedValueOnce(remote);
-    await expect(getMessaging().getInitialNotification()).resolves.toEqual(expected);
+    await expect(pushMessaging.getInitialNotification()).resolves.toEqual(expected);
     expect(firebase.getInitialNotification).toHaveBeenCalledWith(defaultMessaging);
   });
 
   it('received in the background go to the registered handler, which the library awaits', async () => {
-    const handled = jest.fn((_message: PushMessage) => Promise.resolve());
-    getMessaging().setBackgroundMessageHandler(handled);
+    const handled = jest.fn((_message: pushMessaging.PushMessage) => Promise.resolve());
+    pushMessaging.setBackgroundMessageHandler(handled);
     const [messaging, registered] = firebase.setBackgroundMessageHandler.mock.calls[0]!;
     expect(messaging).toBe(defaultMessaging);
 

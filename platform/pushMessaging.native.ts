@@ -1,55 +1,28 @@
-import {
-  getInitialNotification,
-  getMessaging as getFirebaseMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-  type RemoteMessage,
-  requestPermission,
-  setBackgroundMessageHandler,
-} from '@react-native-firebase/messaging';
+import * as messaging from '@react-native-firebase/messaging';
 
-import type { PushMessage, PushMessagingClient } from './pushMessaging';
-
-function toPushMessage({ messageId, data, notification }: RemoteMessage): PushMessage {
-  return {
-    ...(messageId !== undefined && { messageId }),
-    data: new Map(Object.entries(data ?? {})),
-    ...(notification && {
-      notification: {
-        ...(notification.title !== undefined && { title: notification.title }),
-        ...(notification.body !== undefined && { body: notification.body }),
-      },
-    }),
-  };
-}
+import type * as Api from './pushMessaging';
 
 // The default app's client. Reading it throws when the device has no Firebase app configured:
 // the subscriptions then throw, the requests reject.
-const firebaseClient: PushMessagingClient = {
-  async requestPermission(permissions) {
-    await requestPermission(getFirebaseMessaging(), permissions);
-  },
-  async getToken() {
-    return getToken(getFirebaseMessaging());
-  },
-  onTokenRefresh: (listener) => onTokenRefresh(getFirebaseMessaging(), listener),
-  async getInitialNotification() {
-    const message = await getInitialNotification(getFirebaseMessaging());
-    return message && toPushMessage(message);
-  },
-  onNotificationOpenedApp: (listener) =>
-    onNotificationOpenedApp(getFirebaseMessaging(), (message) => listener(toPushMessage(message))),
-  onMessage: (listener) =>
-    onMessage(getFirebaseMessaging(), (message) => listener(toPushMessage(message))),
-  setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(getFirebaseMessaging(), (message) =>
-      handler(toPushMessage(message)),
-    );
-  },
+const defaultMessaging = (): messaging.Messaging => messaging.getMessaging();
+
+export const requestPermission: typeof Api.requestPermission = async (permissions) => {
+  await messaging.requestPermission(defaultMessaging(), permissions);
 };
 
-export function getMessaging(): PushMessagingClient {
-  return firebaseClient;
-}
+export const getToken: typeof Api.getToken = async () => messaging.getToken(defaultMessaging());
+
+export const onTokenRefresh: typeof Api.onTokenRefresh = (listener) =>
+  messaging.onTokenRefresh(defaultMessaging(), listener);
+
+export const getInitialNotification: typeof Api.getInitialNotification = async () =>
+  messaging.getInitialNotification(defaultMessaging());
+
+export const onNotificationOpenedApp: typeof Api.onNotificationOpenedApp = (listener) =>
+  messaging.onNotificationOpenedApp(defaultMessaging(), listener);
+
+export const onMessage: typeof Api.onMessage = (listener) =>
+  messaging.onMessage(defaultMessaging(), listener);
+
+export const setBackgroundMessageHandler: typeof Api.setBackgroundMessageHandler = (handler) =>
+  messaging.setBackgroundMessageHandler(defaultMessaging(), handler);

@@ -1,4 +1,4 @@
-import { getMessaging, type PushMessage } from './pushMessaging';
+import * as pushMessaging from './pushMessaging';
 import { PUSH_EVENTS_PATH } from '../protocol/pushRelay';
 import { collectReportedFailures } from '../test/reportedFailures';
 
@@ -45,14 +45,14 @@ const relayed = JSON.stringify({
 });
 
 describe('the relay client', () => {
-  const received: PushMessage[] = [];
+  const received: pushMessaging.PushMessage[] = [];
 
   const unsubscribe: (() => void)[] = [];
 
   beforeAll(() => {
     unsubscribe.push(
-      getMessaging().onMessage((message) => received.push(message)),
-      getMessaging().onMessage(() => {
+      pushMessaging.onMessage((message) => received.push(message)),
+      pushMessaging.onMessage(() => {
         throw new Error('listener failed');
       }),
     );
@@ -72,10 +72,8 @@ describe('the relay client', () => {
     FakeEventSource.opened[0]!.send('push', relayed);
     expect(received).toHaveLength(1);
     expect(received[0]!.notification).toEqual({ title: 'New order' });
-    expect([...received[0]!.data]).toEqual([
-      ['eventType', 'Order'],
-      ['eventId', '42'],
-    ]);
+    expect(received[0]!.data).toEqual({ eventType: 'Order', eventId: '42' });
+    expect(Object.keys(received[0]!.data!)).toEqual(['eventType', 'eventId']);
     expect(reported).toEqual([new Error('listener failed')]);
   });
 
@@ -94,8 +92,8 @@ describe('the relay client', () => {
 describe('the relay connection', () => {
   it('closes once the last listener has unsubscribed, and opens again for the next', () => {
     const heard = jest.fn();
-    const first = getMessaging().onMessage(heard);
-    const second = getMessaging().onMessage(heard);
+    const first = pushMessaging.onMessage(heard);
+    const second = pushMessaging.onMessage(heard);
     const source = FakeEventSource.latest();
 
     source.send('push', relayed);
@@ -107,7 +105,7 @@ describe('the relay connection', () => {
     second();
     expect(source.closed).toBe(true);
 
-    getMessaging().onMessage(heard);
+    pushMessaging.onMessage(heard);
     expect(FakeEventSource.latest()).not.toBe(source);
   });
 });
@@ -128,17 +126,17 @@ describe('what the client answers without Firebase', () => {
       provisional: false,
       sound: true,
     };
-    await expect(getMessaging().requestPermission(options)).resolves.toBeUndefined();
+    await expect(pushMessaging.requestPermission(options)).resolves.toBeUndefined();
     expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('has a token of the page’s own, the same every time', async () => {
-    const token = await getMessaging().getToken();
+    const token = await pushMessaging.getToken();
     expect(token).toMatch(/^[0-9a-f]{32}$/);
-    await expect(getMessaging().getToken()).resolves.toBe(token);
+    await expect(pushMessaging.getToken()).resolves.toBe(token);
   });
 
   it('knows of no message that started the app', async () => {
-    await expect(getMessaging().getInitialNotification()).resolves.toBeNull();
+    await expect(pushMessaging.getInitialNotification()).resolves.toBeNull();
   });
 });

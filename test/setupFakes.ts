@@ -1,6 +1,8 @@
 // App tests run on fakes of every device adapter and of the screen's connection monitor; each
 // test starts with no web view, no status and cleared records.
 import { resetMonitor } from './fakes/connectivityMonitor';
+import { pendingProbes } from './fakes/hostResolution';
+import { resetNotifications } from './fakes/localNotifications';
 import { resetMessaging } from './fakes/pushMessaging';
 import { resetWebViews } from './fakes/webview';
 
@@ -17,6 +19,8 @@ jest.mock(
 );
 jest.mock('../platform/connectivity', () => require('./fakes/connectivity'));
 jest.mock('../platform/hostResolution', () => require('./fakes/hostResolution'));
+// Screens get their status from the test (`publishStatus`); app/connectivity.test.ts unmocks it.
+jest.mock('../app/connectivity', () => require('./fakes/connectivityMonitor').connectivityModule);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -26,5 +30,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetWebViews();
   resetMonitor();
+  pendingProbes.length = 0;
   resetMessaging();
+  resetNotifications();
 });

@@ -3,22 +3,32 @@ import { useSyncExternalStore } from 'react';
 
 import type * as Connectivity from '../../app/connectivity';
 
-// Stands in for the monitor of app/connectivity in screen tests, so that a test decides which
-// status arrives and when.
+// Stands in for app/connectivity in screen tests (test/setupFakes.ts mocks it), so that a test
+// decides which status arrives and when. The decision is the real one.
+
+const { isOffline } = jest.requireActual<typeof Connectivity>('../../app/connectivity');
+
+type Listener = (status: Connectivity.ConnectionStatus) => void;
 
 let latest: Connectivity.ConnectionStatus | null = null;
-const listeners = new Set<() => void>();
+const listeners = new Set<Listener>();
 
-function subscribe(listener: () => void): () => void {
+function subscribe(listener: Listener): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => void listeners.delete(listener);
 }
 
+const getSnapshot = (): Connectivity.ConnectionStatus | null => latest;
+
 /** Delivers one status, as the monitor does. */
-export function publishStatus(kind: Connectivity.ConnectionKind, reachable: boolean): void {
+export function publishStatus(
+  kind: Connectivity.ConnectionStatus['kind'],
+  reachable: boolean,
+): void {
+  const status = { kind, reachable };
   act(() => {
-    latest = new Map([[kind, reachable]]);
-    listeners.forEach((listener) => listener());
+    latest = status;
+    listeners.forEach((listener) => listener(status));
   });
 }
 
@@ -28,8 +38,10 @@ export function resetMonitor(): void {
 }
 
 export const connectivityModule = {
-  MyConnectivity: {
-    instance: { initialise: jest.fn(() => Promise.resolve(() => {})) },
-  },
-  useConnectionStatus: () => useSyncExternalStore(subscribe, () => latest),
-};
+  isOffline,
+  subscribe,
+  getSnapshot,
+  useConnectionStatus: () => useSyncExternalStore(subscribe, getSnapshot),
+  startConnectivity: jest.fn((): Promise<void> => Promise.resolve()),
+  stopConnectivity: jest.fn((): void => {}),
+} satisfies typeof Connectivity;

@@ -1,38 +1,32 @@
 import type * as HostResolution from '../../platform/hostResolution';
-import { SocketError } from '../../platform/socketError';
 
-// Stands in for platform/hostResolution: `jest.mock('<path>/platform/hostResolution', () =>
-// require('<path>/test/fakes/hostResolution'))`. Every lookup waits in `pendingLookups` until
-// the test answers it, in any order; `lookup.mockResolvedValue(...)` answers all at once instead.
+// Stands in for platform/hostResolution (test/setupFakes.ts mocks it for app tests). Every probe
+// waits in `pendingProbes` until the test answers it, in any order; `resolves.mockResolvedValue`
+// answers all at once instead. The setup file empties the list before each test.
 
-export { SocketError };
+export const HOST_NOT_FOUND = 'ERR_HOST_NOT_FOUND' satisfies typeof HostResolution.HOST_NOT_FOUND;
 
-/** Addresses to resolve with, or the failure to reject with. */
-export type LookupAnswer = HostResolution.InternetAddress[] | Error;
+/** Whether the name resolved, or the failure to reject with. */
+export type ProbeAnswer = boolean | Error;
 
-export interface PendingLookup {
+export interface PendingProbe {
   host: string;
-  answer(result: LookupAnswer): void;
+  answer(result: ProbeAnswer): void;
 }
 
-export const pendingLookups: PendingLookup[] = [];
+export const pendingProbes: PendingProbe[] = [];
 
-export const lookup = jest.fn(
-  (host: string): Promise<HostResolution.InternetAddress[]> =>
+export const resolves = jest.fn(
+  (host: string): Promise<boolean> =>
     new Promise((resolve, reject) => {
-      pendingLookups.push({
+      pendingProbes.push({
         host,
         answer: (result) => (result instanceof Error ? reject(result) : resolve(result)),
       });
     }),
-) satisfies typeof HostResolution.lookup;
+) satisfies typeof HostResolution.resolves;
 
-/** An address with the given raw bytes: four for IPv4, sixteen for IPv6. */
-export function address(...bytes: number[]): HostResolution.InternetAddress {
-  return { rawAddress: Uint8Array.from(bytes) };
-}
-
-/** Forgets the lookups of earlier tests. */
-export function resetHostResolution(): void {
-  pendingLookups.length = 0;
+/** The failure of a name that cannot be resolved, as the native module rejects with it. */
+export function hostNotFound(host: string): Error {
+  return Object.assign(new Error(`Failed host lookup: '${host}'`), { code: HOST_NOT_FOUND });
 }

@@ -3,10 +3,9 @@ import type * as PushMessaging from '../../platform/pushMessaging';
 type PushMessage = PushMessaging.PushMessage;
 type PushMessageListener = PushMessaging.PushMessageListener;
 
-// Stands in for platform/pushMessaging: `jest.mock('<path>/platform/pushMessaging', () =>
-// require('<path>/test/fakes/pushMessaging').pushMessaging)`. Every request succeeds at once
-// (permission granted, no initial notification); tests change one answer with
-// `mockReturnValueOnce` and clear the records with `jest.clearAllMocks()` and `resetMessaging()`.
+// Stands in for platform/pushMessaging (test/setupFakes.ts mocks it for app tests). Every request
+// succeeds at once (permission granted, no initial notification); tests change one answer with
+// `mockReturnValueOnce`; the setup file clears the records and subscribers before each test.
 
 /** What `getToken` yields: tests look for it in every output. */
 export const FAKE_TOKEN = 'fake-registration-token-7Qm2xK9v';
@@ -22,35 +21,29 @@ function subscribe(listeners: Set<PushMessageListener>) {
   });
 }
 
-export const fakeMessaging = {
-  requestPermission: jest.fn<Promise<void>, [PushMessaging.IOSPermissions]>(() =>
-    Promise.resolve(),
-  ),
-  getToken: jest.fn<Promise<string>, []>(() => Promise.resolve(FAKE_TOKEN)),
+export const pushMessaging = {
+  requestPermission: jest.fn((_permissions: PushMessaging.IOSPermissions) => Promise.resolve()),
+  getToken: jest.fn(() => Promise.resolve(FAKE_TOKEN)),
   onTokenRefresh: jest.fn((_listener: (token: string) => void): PushMessaging.Unsubscribe => {
     return () => {};
   }),
-  getInitialNotification: jest.fn<Promise<PushMessage | null>, []>(() => Promise.resolve(null)),
+  getInitialNotification: jest.fn(() => Promise.resolve<PushMessage | null>(null)),
   onNotificationOpenedApp: subscribe(openedListeners),
   onMessage: subscribe(foregroundListeners),
   setBackgroundMessageHandler: jest.fn(
-    (_handler: PushMessaging.BackgroundMessageHandler): void => {},
+    (_handler: (message: PushMessage) => Promise<void>): void => {},
   ),
-} satisfies PushMessaging.PushMessagingClient;
-
-export const pushMessaging = {
-  getMessaging: () => fakeMessaging,
 } satisfies typeof PushMessaging;
 
-/** A message as the client delivers it; data entries keep the order given. */
+/** A message as the client delivers it. */
 export function pushMessage(
-  data: Record<string, unknown> = {},
-  notification?: PushMessaging.PushNotification,
+  data: Record<string, string> = {},
+  notification?: PushMessage['notification'],
   messageId?: string,
 ): PushMessage {
   return {
     ...(messageId !== undefined && { messageId }),
-    data: new Map(Object.entries(data)),
+    data,
     ...(notification && { notification }),
   };
 }
