@@ -4,7 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { buildSettings } from '../lib/buildSettings';
 import { settle } from '../test/deferred';
 import { publishStatus } from '../test/fakes/connectivityMonitor';
-import { appExit, wifiSettings } from '../test/fakes/platform';
+import { appExit, startShell, wifiSettings } from '../test/fakes/platform';
 import { webViews } from '../test/fakes/webview';
 import { renderApp, renderOnline, setWindow } from '../test/renderApp';
 import { collectConsoleLines } from '../test/consoleLines';
@@ -37,6 +37,32 @@ describe('before the first status', () => {
     expect(reported).toEqual([]);
     expect(webViews).toEqual([]);
   });
+});
+
+describe('the first frame drawn before the app', () => {
+  it.each([
+    ['wifi', true],
+    ['none', false],
+  ] as const)(
+    'is taken over once the status %s is known, its presses acted on in order',
+    (kind, online) => {
+      startShell.takeOverStartShell.mockReturnValueOnce(['Clear Cache', 'Exit', 'Clear Cache']);
+      renderApp();
+      expect(startShell.takeOverStartShell).not.toHaveBeenCalled();
+
+      publishStatus(kind, true);
+
+      expect(startShell.takeOverStartShell).toHaveBeenCalledTimes(1);
+      expect(appExit.exitApp).toHaveBeenCalledTimes(1);
+      // Clear Cache does nothing before there is a web view.
+      const [view] = webViews;
+      expect(view === undefined).toBe(!online);
+      if (view) expect(view.handle.clearCache).toHaveBeenCalledTimes(2);
+      publishStatus(online ? 'none' : 'wifi', true);
+      expect(startShell.takeOverStartShell).toHaveBeenCalledTimes(1);
+      expect(reported).toEqual([]);
+    },
+  );
 });
 
 describe('connection switching', () => {

@@ -4,6 +4,8 @@ import {
   type ReactElement,
   Suspense,
   useCallback,
+  useEffectEvent,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -11,6 +13,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { canExitApp, exitApp } from '../platform/appExit';
+import { takeOverStartShell } from '../platform/startShell';
 import { buildSettings } from '../lib/buildSettings';
 import { reportError, runDetached } from '../lib/errors';
 import { type PageHandlers, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
@@ -103,6 +106,18 @@ export function ViewScreen(): ReactElement {
 
   // Until the first status the screen cannot tell: it shows the spinner, not the offline panel.
   const offline = connectionStatus !== null && isOffline(connectionStatus);
+  const decided = connectionStatus !== null;
+  // The page's own first frame stays until this screen shows what it decided, before the browser
+  // paints; a press it took then acts here.
+  const takeOverShell = useEffectEvent(() => {
+    for (const control of takeOverStartShell()) {
+      if (control === 'Exit') runDetached(exitApp);
+      else clearCache();
+    }
+  });
+  useLayoutEffect(() => {
+    if (decided) takeOverShell();
+  }, [decided]);
   return (
     <SafeAreaView style={styles.fill}>
       {offline ? (

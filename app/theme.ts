@@ -1,13 +1,8 @@
 import { Platform, type PressableProps, type ViewStyle } from 'react-native';
 
-// Material 3's baseline light colours, the ones the app's controls are drawn in.
-export const colors = {
-  primary: 'rgb(103, 80, 164)',
-  primaryContainer: 'rgb(234, 221, 255)',
-  onSurface: 'rgb(28, 27, 31)',
-  surfaceContainerHigh: 'rgb(238, 232, 244)',
-  scrim: 'rgba(50, 47, 55, 0.4)',
-};
+import { browserShadows } from './colors';
+
+export { colors } from './colors';
 
 // A pressed control is covered by its content colour at this opacity.
 export const pressedLayer = {
@@ -21,12 +16,12 @@ export const elevation: Record<'level1' | 'level3', ViewStyle> = {
   level1: Platform.select({
     android: { elevation: 3 },
     ios: { boxShadow: '0px 1px 6px rgba(0, 0, 0, 0.15), 0px 1px 2px rgba(0, 0, 0, 0.3)' },
-    default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
+    default: { boxShadow: browserShadows.level1 },
   }),
   level3: Platform.select({
     android: { elevation: 9 },
     ios: { boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.15), 0px 1px 6px rgba(0, 0, 0, 0.3)' },
-    default: { boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.3)' },
+    default: { boxShadow: browserShadows.level3 },
   }),
 };
 

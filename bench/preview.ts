@@ -6,6 +6,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tools/chromium';
 import { exportApp } from '../preview/build';
 import { startDemoSite } from '../preview/demoSite';
+import { START_SHELL_ID } from '../platform/webview/frame';
 import { APP_BASE_PATH } from '../protocol/routes';
 import { type PreviewServer, startPreviewServer } from '../preview/server';
 
@@ -18,6 +19,12 @@ import { type PreviewServer, startPreviewServer } from '../preview/server';
 // was first drawn, the exported bundles' sizes and the fonts the exports ship.
 
 const RUNS = Number(process.env.BENCH_RUNS || 21);
+// Checkouts of other commits with their packages and compiled preview (`npm ci`), separated by
+// the path list's delimiter, to weigh this one against in the same run: each one's own build
+// exports it.
+const BASELINES: string[] = (process.env.BENCH_BASELINE ?? '')
+  .split(path.delimiter)
+  .filter(Boolean);
 const OUTPUT = path.resolve(__dirname, '../../bench');
 const FLOOR_PROJECT = path.resolve(__dirname, '../../../bench/floor');
 
@@ -84,11 +91,23 @@ interface Run {
   page: number | null;
   /** Until the frame that first drew the offline panel; null if none did. */
   panel: number | null;
+  /** Until the frame in which the app's own buttons first act; null without buttons. */
+  buttons: number | null;
 }
 
-type Mark = 'load' | 'page' | 'panel';
+type Mark = 'load' | 'page' | 'panel' | 'buttons';
 
-async function timeRun(browser: Browser, url: string, homeUrl: string): Promise<Run> {
+// The app's buttons act once they are in its root and no first frame drawn before the app is
+// over them (a press on that one acts only then).
+const BUTTON = '#root [aria-label="Clear Cache"]';
+const START_SHELL = `#${START_SHELL_ID}`;
+
+async function timeRun(
+  browser: Browser,
+  url: string,
+  homeUrl: string,
+  buttons: boolean,
+): Promise<Run> {
   // A fresh context each time: no cache, no state from the run before.
   const context = await browser.newContext();
   try {
@@ -96,62 +115,111 @@ async function timeRun(browser: Browser, url: string, homeUrl: string): Promise<
     const marks = new Map<Mark, number>();
     let loaded: () => void = () => {};
     let painted: () => void = () => {};
+    let acting: () => void = () => {};
+    const buttonsAct = new Promise<void>((resolve) => (acting = resolve));
     const homeLoaded = new Promise<void>((resolve) => (loaded = resolve));
     const homePainted = new Promise<void>((resolve) => (painted = resolve));
     // Draws are timed by the page's own clock (epoch milliseconds), the load as it reaches us.
     await page.exposeFunction('benchMark', (mark: Mark, href: string, at: number) => {
-      if (mark !== 'panel' && new URL(href).pathname !== new URL(homeUrl).pathname) return;
+      if (mark === 'load' || mark === 'page') {
+        if (new URL(href).pathname !== new URL(homeUrl).pathname) return;
+      }
       if (marks.has(mark)) return;
       marks.set(mark, mark === 'load' ? performance.timeOrigin + performance.now() : at);
       if (mark === 'load') loaded();
       if (mark === 'page') painted();
+      if (mark === 'buttons') acting();
     });
-    await page.addInitScript((panelText: string) => {
-      const mark = (name: Mark, at: number): void =>
-        (window as unknown as { benchMark(...args: unknown[]): void }).benchMark(
-          name,
-          window.location.href,
-          performance.timeOrigin + at,
-        );
-      if (window.location.pathname.startsWith('/__tollvane/')) {
-        // Looked for once a frame: text that is there when a frame starts is in that frame.
-        const look = (now: number): void => {
-          if (document.body?.textContent?.includes(panelText)) mark('panel', now);
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-        return;
-      }
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntriesByName('first-contentful-paint')) {
-          mark('page', entry.startTime);
+    await page.addInitScript(
+      ([panelText, button, startShell]: [string, string, string]) => {
+        const mark = (name: Mark, at: number): void =>
+          (window as unknown as { benchMark(...args: unknown[]): void }).benchMark(
+            name,
+            window.location.href,
+            performance.timeOrigin + at,
+          );
+        if (window.location.pathname.startsWith('/__tollvane/')) {
+          // Looked for once a frame: text that is there when a frame starts is in that frame.
+          const look = (now: number): void => {
+            if (document.body?.textContent?.includes(panelText)) mark('panel', now);
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+          // A button acts from when it is both drawn (the page's first paint) and the app's
+          // (a press on a first frame drawn before the app acts once the app has it).
+          let drawnAt: number | null = null;
+          let mountedAt: number | null = null;
+          const acts = (): void => {
+            if (drawnAt !== null && mountedAt !== null)
+              mark('buttons', Math.max(drawnAt, mountedAt));
+          };
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntriesByName('first-contentful-paint')) {
+              drawnAt = entry.startTime;
+              acts();
+            }
+          }).observe({ type: 'paint', buffered: true });
+          const mounted = new MutationObserver(() => {
+            if (!document.querySelector(button) || document.querySelector(startShell)) return;
+            mounted.disconnect();
+            mountedAt = performance.now();
+            acts();
+          });
+          mounted.observe(document, { childList: true, subtree: true });
+          return;
         }
-      }).observe({ type: 'paint', buffered: true });
-      window.addEventListener('load', () => mark('load', performance.now()));
-    }, PANEL_TEXT);
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntriesByName('first-contentful-paint')) {
+            mark('page', entry.startTime);
+          }
+        }).observe({ type: 'paint', buffered: true });
+        window.addEventListener('load', () => mark('load', performance.now()));
+      },
+      [PANEL_TEXT, BUTTON, START_SHELL] as [string, string, string],
+    );
     const start = performance.timeOrigin + performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     await homeLoaded;
-    await Promise.race([homePainted, new Promise((resolve) => setTimeout(resolve, DRAW_WAIT_MS))]);
+    await Promise.race([
+      Promise.all([homePainted, buttons ? buttonsAct : null]),
+      new Promise((resolve) => setTimeout(resolve, DRAW_WAIT_MS)),
+    ]);
     const since = (mark: Mark): number | null => {
       const at = marks.get(mark);
       return at === undefined ? null : at - start;
     };
-    return { load: since('load')!, page: since('page'), panel: since('panel') };
+    return {
+      load: since('load')!,
+      page: since('page'),
+      panel: since('panel'),
+      buttons: since('buttons'),
+    };
   } finally {
     await context.close();
   }
 }
 
-/** The floor's entry is its own project's `main`; it is exported as the app is. */
-async function exportFloor(homeUrl: string, outputDir: string): Promise<void> {
+/** Runs `build` with the project at `dir` as the working directory, which Expo exports. */
+async function inProject(dir: string, build: () => Promise<void>): Promise<void> {
   const cwd = process.cwd();
-  process.chdir(FLOOR_PROJECT);
+  process.chdir(dir);
   try {
-    await exportApp('web', { homeUrl, outputDir, quiet: true });
+    await build();
   } finally {
     process.chdir(cwd);
   }
+}
+
+/** The floor's entry is its own project's `main`; it is exported as the app is. */
+const exportFloor = (homeUrl: string, outputDir: string): Promise<void> =>
+  inProject(FLOOR_PROJECT, () => exportApp('web', { homeUrl, outputDir, quiet: true, bare: true }));
+
+/** The baseline checkout's web export, by its own preview build. */
+async function exportBaseline(dir: string, homeUrl: string, outputDir: string): Promise<void> {
+  const build = (await import(path.join(dir, 'dist/node/preview/build.js'))) as {
+    exportApp: typeof exportApp;
+  };
+  await inProject(dir, () => build.exportApp('web', { homeUrl, outputDir, quiet: true }));
 }
 
 /** The attributes of the frame a preview draws, its site's origin written `SITE`. */
@@ -174,6 +242,8 @@ async function frameAttributes(browser: Browser, preview: PreviewServer): Promis
 
 interface Variant {
   url: string;
+  /** Whether it draws the app's buttons. */
+  buttons: boolean;
   runs: Run[];
 }
 
@@ -187,19 +257,30 @@ async function main(): Promise<void> {
   console.log('Exporting the web and Android bundles and the floor…');
   await exportApp('web', { homeUrl, outputDir: webDir, quiet: true });
   await exportFloor(homeUrl, floorDir);
+  const baselineDirs = BASELINES.map((_, index) => path.join(OUTPUT, `baseline-${index + 1}`));
+  for (const [index, dir] of BASELINES.entries()) {
+    await exportBaseline(path.resolve(dir), homeUrl, baselineDirs[index]!);
+  }
   // A release build compiles with the source map, which takes Hermes' debug information.
   await exportApp('android', { homeUrl, outputDir: androidDir, quiet: true, sourceMaps: true });
   await exportApp('android', { homeUrl, outputDir: androidInlineDir, quiet: true });
 
   const preview = await startPreviewServer({ appDir: webDir, homeUrl, port: 0 });
   const floorPreview = await startPreviewServer({ appDir: floorDir, homeUrl, port: 0 });
+  const baselinePreviews = await Promise.all(
+    baselineDirs.map((appDir) => startPreviewServer({ appDir, homeUrl, port: 0 })),
+  );
   const browser = await chromium.launch({ executablePath: await findChromium() });
   const browserVersion = browser.version();
-  const app: Variant = { url: `${preview.origin}${APP_BASE_PATH}`, runs: [] };
-  const floor: Variant = { url: `${floorPreview.origin}${APP_BASE_PATH}`, runs: [] };
-  const bareTab: Variant = { url: `${preview.siteOrigin}/`, runs: [] };
-  const direct: Variant = { url: homeUrl, runs: [] };
-  const variants = [app, floor, bareTab, direct];
+  const variant = (url: string, buttons = false): Variant => ({ url, buttons, runs: [] });
+  const app = variant(`${preview.origin}${APP_BASE_PATH}`, true);
+  const floor = variant(`${floorPreview.origin}${APP_BASE_PATH}`);
+  const bareTab = variant(`${preview.siteOrigin}/`);
+  const direct = variant(homeUrl);
+  const baselines = baselinePreviews.map(({ origin }) =>
+    variant(`${origin}${APP_BASE_PATH}`, true),
+  );
+  const variants = [app, floor, bareTab, direct, ...baselines];
   try {
     // The floor stands for the app's frame only while it is drawn the same.
     const [appFrame, floorFrame] = [
@@ -211,23 +292,27 @@ async function main(): Promise<void> {
     }
     for (let round = 0; round < RUNS; round += 1) {
       for (let step = 0; step < variants.length; step += 1) {
-        const variant = variants[(round + step) % variants.length]!;
-        variant.runs.push(await timeRun(browser, variant.url, homeUrl));
+        const { url, buttons, runs } = variants[(round + step) % variants.length]!;
+        runs.push(await timeRun(browser, url, homeUrl, buttons));
       }
     }
   } finally {
     await browser.close();
     await preview.close();
     await floorPreview.close();
+    for (const baselinePreview of baselinePreviews) await baselinePreview.close();
     await demo.close();
   }
 
   const loads = ({ runs }: Variant): number[] => runs.map((run) => run.load);
-  const perRound = (over: Variant, under: Variant): number[] =>
-    over.runs.map((run, round) => run.load / under.runs[round]!.load);
+  const perRound = (over: Variant, under: Variant, mark: 'load' | 'buttons' = 'load'): number[] =>
+    over.runs.flatMap((run, round) => {
+      const [top, bottom] = [run[mark], under.runs[round]![mark]];
+      return top === null || bottom === null ? [] : [top / bottom];
+    });
   const previewMs = median(loads(app));
   const directMs = median(loads(direct));
-  const drawn = (runs: Run[], mark: 'page' | 'panel'): string => {
+  const drawn = (runs: Run[], mark: 'page' | 'panel' | 'buttons'): string => {
     const times = runs.flatMap((run) => (run[mark] === null ? [] : [run[mark]]));
     const at = times.length ? `, median ${median(times).toFixed(0)} ms` : '';
     return `${times.length} of ${runs.length} runs${at}`;
@@ -254,6 +339,18 @@ async function main(): Promise<void> {
   );
   console.log(`home page first drawn in the preview: ${drawn(app.runs, 'page')}`);
   console.log(`  in a tab of its own: ${drawn(direct.runs, 'page')}`);
+  console.log(`the app's buttons act in the preview: ${drawn(app.runs, 'buttons')}`);
+  for (const [index, baseline] of baselines.entries()) {
+    console.log(`against ${BASELINES[index]}:`);
+    console.log(`  home page load: ${spread(loads(baseline), 1)} ms`);
+    console.log(`  paired ratio of the load: ${spread(perRound(app, baseline), 3)}`);
+    console.log(`  its load against the floor: ${spread(perRound(baseline, floor), 3)}`);
+    console.log(`  its buttons act: ${drawn(baseline.runs, 'buttons')}`);
+    console.log(
+      `  paired ratio of when they act: ${spread(perRound(app, baseline, 'buttons'), 3)}`,
+    );
+  }
+
   console.log(
     `offline panel drawn in the preview (the browser is online): ${drawn(app.runs, 'panel')}`,
   );

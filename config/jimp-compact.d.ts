@@ -1,9 +1,9 @@
 // The part of jimp-compact (Expo's own image library, which ships no types) that the notification
-// icon uses.
+// icon and the browser tests use.
 declare module 'jimp-compact' {
   class Jimp {
     static MIME_PNG: string;
-    static read(path: string): Promise<Jimp>;
+    static read(source: string | Buffer): Promise<Jimp>;
     constructor(width: number, height: number, rgba: number);
     bitmap: { data: Buffer; width: number; height: number };
     crop(x: number, y: number, width: number, height: number): this;

@@ -119,7 +119,8 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
       close,
     };
     await options.beforeOpen?.(session);
-    await page.goto(session.appUrl);
+    // Not until its load: that waits for the home page, which the page starts itself.
+    await page.goto(session.appUrl, { waitUntil: 'domcontentloaded' });
     return session;
   } catch (error) {
     await close();

@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 
 import { APP_BASE_PATH } from '../protocol/routes';
+import { withStartPage } from './startPage';
 
 export interface ExportOptions {
   /** The build's `homeUrl`. */
@@ -10,13 +13,27 @@ export interface ExportOptions {
   quiet?: boolean;
   /** Source maps too; for Android, Hermes then leaves its debug information out of the bytecode. */
   sourceMaps?: boolean;
+  /** Web: the page as Expo's template makes it, without the start page (the benchmark's floor). */
+  bare?: boolean;
 }
 
 /**
- * Exports the app's bundle for one platform; the web bundle with the preview's base path. The
- * bundler's cache is cleared first: it would keep the app settings of the previous build.
+ * Exports the app's bundle for one platform; the web bundle with the preview's base path and the
+ * preview's start page. The bundler's cache is cleared first: it would keep the app settings of
+ * the previous build.
  */
-export function exportApp(
+export async function exportApp(
+  platform: 'web' | 'android',
+  options: ExportOptions,
+): Promise<void> {
+  await runExport(platform, options);
+  if (platform !== 'web' || options.bare) return;
+  // Expo's template takes no more than a title and a language: the page is written here.
+  const page = path.join(options.outputDir, 'index.html');
+  await writeFile(page, withStartPage(await readFile(page, 'utf8'), options.homeUrl));
+}
+
+function runExport(
   platform: 'web' | 'android',
   { homeUrl, outputDir, quiet = false, sourceMaps = false }: ExportOptions,
 ): Promise<void> {

@@ -10,6 +10,7 @@ jest.mock('../platform/appExit', () => require('./fakes/platform').appExit);
 jest.mock('../platform/firebaseApp', () => require('./fakes/platform').firebaseApp);
 jest.mock('../platform/foreground', () => require('./fakes/platform').foreground);
 jest.mock('../platform/orientation', () => require('./fakes/platform').orientation);
+jest.mock('../platform/startShell', () => require('./fakes/platform').startShell);
 jest.mock('../platform/wifiSettings', () => require('./fakes/platform').wifiSettings);
 jest.mock('../platform/webview', () => require('./fakes/webview'));
 jest.mock('../platform/pushMessaging', () => require('./fakes/pushMessaging').pushMessaging);

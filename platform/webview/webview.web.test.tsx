@@ -2,6 +2,7 @@ import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { CLEAR_CACHE_PATH } from '../../protocol/routes';
+import { START_PAGE_GLOBAL, type StartPage } from './frame';
 import { collectReportedFailures } from '../../test/reportedFailures';
 import type { SiteWebViewHandle, SiteWebViewProps } from './webview';
 import { SiteWebView } from './webview.web';
@@ -31,6 +32,15 @@ interface Placed {
   update(changed: Partial<SiteWebViewProps>): void;
 }
 
+function render(props: SiteWebViewProps): { container: HTMLElement; placedRoot: Root } {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const placedRoot = createRoot(container);
+  root = placedRoot;
+  act(() => placedRoot.render(<SiteWebView {...props} />));
+  return { container, placedRoot };
+}
+
 function place(extra: Partial<SiteWebViewProps> = {}): Placed {
   const ref = createRef<SiteWebViewHandle>();
   const props: SiteWebViewProps = {
@@ -42,11 +52,7 @@ function place(extra: Partial<SiteWebViewProps> = {}): Placed {
     ...extra,
     ref,
   };
-  const container = document.createElement('div');
-  document.body.append(container);
-  const placedRoot = createRoot(container);
-  root = placedRoot;
-  act(() => placedRoot.render(<SiteWebView {...props} />));
+  const { container, placedRoot } = render(props);
   const frame = container.querySelector('iframe');
   if (!frame?.contentWindow || !ref.current) throw new Error('no web view was placed');
   const update = (changed: Partial<SiteWebViewProps>): void => {
@@ -432,5 +438,111 @@ describe('SiteWebView (iframe)', () => {
         ]);
       },
     );
+  });
+
+  describe("the start page's frame", () => {
+    const HOME = 'https://home.example/start?x=1#top';
+    const FRAME_SRC = 'http://localhost:81/start?x=1#top';
+    type Movable = { moveBefore?: (this: Element, node: Node, child: Node | null) => void };
+
+    beforeAll(() => {
+      // jsdom cannot move an element with its state kept; the browsers the page makes the
+      // frame for can, and the move is all this needs.
+      (Element.prototype as Movable).moveBefore = function (node, child) {
+        this.insertBefore(node, child);
+      };
+    });
+    afterAll(() => delete (Element.prototype as Movable).moveBefore);
+    afterEach(() => delete (window as unknown as Record<string, unknown>)[START_PAGE_GLOBAL]);
+
+    /** The name the next web view gets: the start page names the app's first frame. */
+    function nextFrameName(): string {
+      const probe = place({ onOpenWindow: undefined });
+      const count = Number(probe.frame.name.split('-').pop());
+      act(() => root?.unmount());
+      return `tollvane-web-view-${count + 1}`;
+    }
+
+    /** What the start page leaves: its frame, in a shell, and what it heard until the app ran. */
+    function startPage(name: string, src: string, heard: (frame: HTMLIFrameElement) => Event[]) {
+      const shell = document.createElement('div');
+      const frame = document.createElement('iframe');
+      frame.name = name;
+      frame.src = src;
+      shell.append(frame);
+      document.body.append(shell);
+      const handOver = jest.fn(() => heard(frame));
+      const start: StartPage = { frame, presses: [], handOver };
+      (window as unknown as Record<string, StartPage>)[START_PAGE_GLOBAL] = start;
+      return { frame, shell, start, handOver };
+    }
+
+    const message = (frame: HTMLIFrameElement, data: object) =>
+      new MessageEvent('message', {
+        data: bridged(data),
+        origin: SITE_ORIGIN,
+        source: frame.contentWindow,
+      });
+
+    function adopt(heard: (frame: HTMLIFrameElement) => Event[]) {
+      const started = startPage(nextFrameName(), FRAME_SRC, heard);
+      const props: SiteWebViewProps = {
+        initialSource: { uri: HOME },
+        onLoadProgress: jest.fn(),
+        onLoadEnd: jest.fn(),
+        onConsoleMessage: jest.fn(),
+        onOpenWindow: jest.fn(),
+      };
+      const { container } = render(props);
+      const progress = () =>
+        jest.mocked(props.onLoadProgress!).mock.calls.map(([event]) => event.nativeEvent.progress);
+      return { ...started, container, props, progress };
+    }
+
+    it('is taken over, with what its page told before the app ran, in order', () => {
+      const { frame, container, start, handOver, props, progress } = adopt((frame) => [
+        message(frame, { kind: 'console', level: 'log', message: 'early' }),
+        message(frame, { kind: 'open', url: 'https://home.example/window' }),
+        message(frame, { kind: 'load' }),
+        new Event('load'),
+      ]);
+      expect(container.querySelectorAll('iframe')).toEqual(
+        expect.objectContaining({ length: 1, 0: frame }),
+      );
+      expect(handOver).toHaveBeenCalledTimes(1);
+      expect(start.frame).toBeNull();
+      expect(props.onConsoleMessage).toHaveBeenCalledWith({ message: 'early', level: 'log' });
+      expect(props.onOpenWindow).toHaveBeenCalledWith({
+        nativeEvent: { targetUrl: 'https://home.example/window' },
+      });
+      expect(progress()).toEqual([0, 1]);
+      expect(props.onLoadEnd).toHaveBeenCalledTimes(1);
+      // Later words of its page reach the app as they come.
+      postFromPage(frame.contentWindow, bridged({ kind: 'leave', frame: frame.name }));
+      expect(progress()).toEqual([0, 1, 0]);
+    });
+
+    it('keeps the spinner when its page was left after its load, before the app ran', () => {
+      const { progress, props } = adopt((frame) => [
+        new Event('load'),
+        message(frame, { kind: 'leave', frame: frame.name }),
+      ]);
+      expect(progress()).toEqual([0, 1, 0]);
+      expect(props.onLoadEnd).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, (name: string) => [string, string], Partial<SiteWebViewProps>]>([
+      ['of another name', (name) => [`${name}-other`, FRAME_SRC], {}],
+      ['of another address', (name) => [name, 'http://localhost:81/other'], {}],
+      ['for a popup web view', (name) => [name, FRAME_SRC], { onOpenWindow: undefined }],
+    ])('is left alone when it is %s', (_case, made, extra) => {
+      const [name, src] = made(nextFrameName());
+      const { frame, shell, handOver, start } = startPage(name, src, () => []);
+      const placed = place({ initialSource: { uri: HOME }, ...extra });
+      expect(placed.frame).not.toBe(frame);
+      expect(shell.contains(frame)).toBe(true);
+      expect(start.frame).toBe(frame);
+      expect(handOver).not.toHaveBeenCalled();
+    });
   });
 });

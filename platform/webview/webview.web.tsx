@@ -1,7 +1,6 @@
 import {
   type CSSProperties,
   type ReactElement,
-  useEffect,
   useEffectEvent,
   useImperativeHandle,
   useLayoutEffect,
@@ -19,6 +18,14 @@ import {
 } from '../../protocol/pageBridge';
 import { CLEAR_CACHE_PATH, siteOrigin } from '../../protocol/routes';
 import { answerCall } from './answerCall';
+import {
+  FRAME_STYLE,
+  frameName as nameOf,
+  MAIN_FRAME_TITLE,
+  permissionsFor,
+  SANDBOX,
+} from './frame';
+import { adoptStartFrame, startFrameFor } from './startFrame';
 import type {
   SiteWebView as SiteWebViewInterface,
   ConsoleMessage,
@@ -41,21 +48,6 @@ function parseAddress(text: string): URL | null {
 // real addresses all the same.
 // Browsers have no pull-to-refresh and no counterpart of the settings props: both are ignored.
 // So is onShouldStartLoadWithRequest: nothing asks an iframe before its page navigates.
-
-// Browsers ask the user for these themselves; only the proxied home site may even ask.
-const PERMISSION_FEATURES = [
-  'autoplay',
-  'camera',
-  'clipboard-read',
-  'clipboard-write',
-  'display-capture',
-  'fullscreen',
-  'geolocation',
-  'microphone',
-  'midi',
-  'picture-in-picture',
-  'screen-wake-lock',
-];
 
 /** The origin the preview shows the home site at. */
 function site(): string {
@@ -126,25 +118,8 @@ function openWindow(url: string | null, onOpenWindow: SiteWebViewProps['onOpenWi
 /** Permission features go to the proxied home site only; a frame of another origin gets none. */
 function allowAttribute(src: string): string | undefined {
   if (src === 'about:blank' || new URL(src).origin !== site()) return undefined;
-  return PERMISSION_FEATURES.map((feature) => `${feature} ${site()}`).join('; ');
+  return permissionsFor(site());
 }
-
-// Everything a page may do on the phone but navigate the app's own window: a frame-busting
-// script leaves the app in place (links aimed at the top stay in the frame: the page bridge).
-const SANDBOX = [
-  'allow-downloads',
-  'allow-forms',
-  'allow-modals',
-  'allow-orientation-lock',
-  'allow-pointer-lock',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
-  'allow-presentation',
-  'allow-same-origin',
-  'allow-scripts',
-  'allow-storage-access-by-user-activation',
-  'allow-top-navigation-to-custom-protocols',
-].join(' ');
 
 let nextFrame = 1;
 
@@ -158,9 +133,12 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   handlers,
 }: SiteWebViewProps): ReactElement {
   const [src] = useState(() => frameAddress(initialSource.uri) ?? 'about:blank');
+  const [frameName] = useState(() => nameOf(nextFrame++));
+  // The main web view takes over the frame the start page made for the same page, if any.
+  const [startFrame] = useState(() => (onOpenWindow ? startFrameFor(frameName, src) : null));
+  const holder = useRef<HTMLDivElement>(null);
   // The element once it is on screen: its page is listened to from effects.
-  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
-  const [frameName] = useState(() => `tollvane-web-view-${nextFrame++}`);
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(startFrame);
   const loading = useRef(false);
   // Whether the page shown has a bridge, which can reload it.
   const bridged = useRef(false);
@@ -195,8 +173,9 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     return () => frame.removeEventListener('load', loadEnded);
   }, [frame]);
 
-  // Only the bridge of the page this frame shows, on the site's origin, is listened to.
-  useEffect(() => {
+  // Only the bridge of the page this frame shows, on the site's origin, is listened to. From the
+  // first commit on: what the start page heard is replayed to it then.
+  useLayoutEffect(() => {
     if (!frame) return;
     const onMessage = (event: MessageEvent): void => {
       const page = frame.contentWindow;
@@ -225,6 +204,10 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     return () => window.removeEventListener('message', onMessage);
   }, [frame]);
 
+  useLayoutEffect(() => {
+    if (startFrame && holder.current) adoptStartFrame(holder.current, startFrame);
+  }, [startFrame]);
+
   useImperativeHandle(
     ref,
     (): SiteWebViewHandle => ({
@@ -243,6 +226,8 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     [frame],
   );
 
+  // The start page's frame lays out as this one would: in a holder that draws no box of its own.
+  if (startFrame) return <div ref={holder} style={holderStyle} />;
   return (
     <iframe
       ref={setFrame}
@@ -251,16 +236,11 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       allow={allowAttribute(src)}
       sandbox={SANDBOX}
       // The app opens windows from its main web view only; a popup's pages get none.
-      title={onOpenWindow ? 'Web view' : 'Popup web view'}
+      title={onOpenWindow ? MAIN_FRAME_TITLE : 'Popup web view'}
       style={frameStyle}
     />
   );
 };
 
-const frameStyle: CSSProperties = {
-  border: 0,
-  display: 'block',
-  flex: 1,
-  width: '100%',
-  height: '100%',
-};
+const frameStyle: CSSProperties = FRAME_STYLE;
+const holderStyle: CSSProperties = { display: 'contents' };

@@ -2,6 +2,7 @@ import type * as AppExit from '../../platform/appExit';
 import type * as FirebaseApp from '../../platform/firebaseApp';
 import type * as Foreground from '../../platform/foreground';
 import type * as Orientation from '../../platform/orientation';
+import type * as StartShell from '../../platform/startShell';
 import type * as WifiSettings from '../../platform/wifiSettings';
 
 // Fakes of the small adapters, for `jest.mock('<path>/platform/appExit', () =>
@@ -29,3 +30,8 @@ export const firebaseApp = {
 export const foreground = {
   whenInForeground: jest.fn((): Promise<void> => Promise.resolve()),
 } satisfies typeof Foreground;
+
+// No first frame was drawn before the app: a test gives the presses one took.
+export const startShell = {
+  takeOverStartShell: jest.fn((): readonly StartShell.ShellControl[] => []),
+} satisfies typeof StartShell;
