@@ -117,8 +117,14 @@ export function withStartPage(exported: string, homeUrl: string): string {
   if (!exported.includes(ROOT) || bundles.length === 0) {
     throw new Error("Expo's exported index.html has no root element or no bundle to start");
   }
-  return exported
-    .replace(BUNDLE, '')
-    .replace('</head>', `${style}</head>`)
-    .replace(ROOT, `${shell}${ROOT}${script(homeUrl, bundles)}`);
+  return (
+    exported
+      .replace(BUNDLE, '')
+      // Fetched and compiled meanwhile, to run at once when its time comes.
+      .replace(
+        '</head>',
+        `${bundles.map((src) => `<link rel="preload" as="script" href="${src}">`).join('')}${style}</head>`,
+      )
+      .replace(ROOT, `${shell}${ROOT}${script(homeUrl, bundles)}`)
+  );
 }
