@@ -26,7 +26,7 @@ import { OfflinePanel } from './OfflinePanel';
 import { logOpenWindow } from './logLines';
 import { logConsoleMessage, mainPageHandlers } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
-import { useInitialNotification } from './notification';
+import { useInitialNotification } from './initialNotification';
 import { colors } from './theme';
 import { mainWebViewSettings } from './webViewSettings';
 

@@ -63,6 +63,8 @@ describe('main', () => {
 
     expect(steps).toEqual(['firebase', 'foreground', 'landscape-left', 'services', 'ready']);
     expect(firebaseApp.initializeDefaultFirebaseApp).toHaveBeenCalledWith();
+    // Their code is loaded first.
+    await settle();
     expect(localNotifications.initialize).toHaveBeenCalledTimes(1);
     expect(pushMessaging.requestPermission).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,3 @@
-import { useEffect } from 'react';
-
 import { reportError, runDetached } from '../lib/errors';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
 import {
@@ -106,14 +104,6 @@ export async function handleInitialNotification(): Promise<void> {
   await permissionAnswered;
   const initialMessage = await messaging.getInitialNotification();
   if (initialMessage) handleOpenedMessage(initialMessage);
-}
-
-/**
- * For the screen: Android starts a new activity, in the same JS context, for a press after Exit,
- * so the message that started the screen is asked at every mount of it.
- */
-export function useInitialNotification(): void {
-  useEffect(() => runDetached(handleInitialNotification), []);
 }
 
 /** Runs where nothing of the app may have run yet, so it initialises the push app first. */

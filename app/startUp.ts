@@ -1,14 +1,19 @@
 import { runDetached } from '../lib/errors';
 import { startConnectivity } from './connectivity';
-import { startNotifications, startPushMessaging } from './notification';
 
 /**
- * The app's services: local notifications, push messages and the connectivity monitor. They
+ * The app's services: the connectivity monitor, local notifications and push messages. They
  * live as long as the JS context, which may outlive the screen (Android recreates the activity
- * in the same context), so they start once, before the screen first shows, and wait for nothing.
+ * in the same context), so they start once and wait for nothing. The screen's first frame shows
+ * what the monitor reports; it does without the notification and push code, which the web loads
+ * as a chunk of its own meanwhile. A phone's bundle holds it: there they start within the same
+ * task, the push listeners still before the permission prompt.
  */
 export function startUp(): void {
-  runDetached(startNotifications);
-  runDetached(startPushMessaging);
   runDetached(startConnectivity);
+  runDetached(async () => {
+    const { startNotifications, startPushMessaging } = await import('./notification');
+    runDetached(startNotifications);
+    runDetached(startPushMessaging);
+  });
 }

@@ -1,12 +1,10 @@
-import Constants from 'expo-constants';
-
 import type { AppSettings } from '../config/appSettings';
+import { manifestExtra } from './appManifest';
 
 export type { AppSettings } from '../config/appSettings';
 
 function loadSettings(): AppSettings {
-  const settings = (Constants.expoConfig?.extra as { settings?: AppSettings } | undefined)
-    ?.settings;
+  const settings = (manifestExtra() as { settings?: AppSettings } | undefined)?.settings;
   if (!settings) throw new Error('Build-time settings are missing from the app manifest');
   return settings;
 }

@@ -40,7 +40,13 @@ function runExport(
   const args = [require.resolve('expo/bin/cli'), 'export', '--platform', platform, '--clear'];
   if (sourceMaps) args.push('--source-maps');
   const env: NodeJS.ProcessEnv = { ...process.env, TOLLVANE_HOME_URL: homeUrl };
-  if (platform === 'web') env.TOLLVANE_WEB_BASE_URL = APP_BASE_PATH.slice(0, -1);
+  if (platform === 'web') {
+    env.TOLLVANE_WEB_BASE_URL = APP_BASE_PATH.slice(0, -1);
+    // Expo's tree shaking: what the browser never runs (the phone's page-bridge script, say)
+    // stays out of the web bundle. It needs the graph optimisation beside it.
+    env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+    env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  }
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...args, '--output-dir', outputDir], {
       env,
