@@ -3,8 +3,8 @@ import { Dimensions, Modal, StyleSheet } from 'react-native';
 import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settle } from '../test/deferred';
-import { publishStatus } from '../test/fakes/connectivityMonitor';
-import { webViews } from '../test/fakes/webview';
+import { connectivityModule, publishStatus } from '../test/fakes/connectivityMonitor';
+import { type FakeWebView, webViews } from '../test/fakes/webview';
 import { renderOnline, setWindow } from '../test/renderApp';
 import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
@@ -104,22 +104,68 @@ describe('the handler "test"', () => {
     expect(lines).toEqual(['hello from test', '0', '[]']);
   });
 
-  it('stays after the dialog closes, also on a main web view made anew after an offline spell', async () => {
-    const first = renderOnline();
-    first.openWindow('https://home.example/a');
+  it('stays after the dialog closes and across an offline spell', async () => {
+    const main = renderOnline();
+    main.openWindow('https://home.example/a');
     await dialogsLoaded();
     screen.getAllByText('Cancel').forEach((button) => fireEvent.press(button));
-    expect(first.invoke('test', 1)).toEqual({ handled: true, value: undefined });
+    expect(main.invoke('test', 1)).toEqual({ handled: true, value: undefined });
 
     publishStatus('none', false);
     publishStatus('wifi', false);
-    const second = webViews.filter((view) => view.mounted)[0]!;
     lines.length = 0;
 
-    expect(second).not.toBe(first);
-    expect(second.invoke('test')).toEqual({ handled: true, value: undefined });
+    expect(main.invoke('test')).toEqual({ handled: true, value: undefined });
     expect(lines).toEqual(['hello from test', '0', '[]']);
     expect(reported).toEqual([]);
+  });
+});
+
+describe('while the connection is gone', () => {
+  const OFFLINE_MESSAGE = 'Sorry, there is no internet connection.';
+  const dialogs = () => screen.UNSAFE_getAllByType(Modal);
+
+  async function twoDialogsOffline(): Promise<FakeWebView[]> {
+    const main = renderOnline();
+    main.openWindow('https://home.example/a');
+    main.openWindow('https://home.example/b');
+    await dialogsLoaded();
+    const popups = livePopups();
+    publishStatus('none', false);
+    return popups;
+  }
+
+  it('keeps the dialogs and their pages; the topmost shows the panel until the connection is back', async () => {
+    const popups = await twoDialogsOffline();
+
+    expect(within(dialogs()[1]!).getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    // The screen's panel, below the dialogs, and the topmost dialog's.
+    expect(screen.getAllByText(OFFLINE_MESSAGE)).toHaveLength(2);
+    expect(livePopups()).toEqual(popups);
+
+    publishStatus('wifi', false);
+
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    expect(livePopups()).toEqual(popups);
+    expect(screen.getAllByTestId('popup-box')).toHaveLength(2);
+  });
+
+  it('hands the panel to the dialog below when the topmost closes', async () => {
+    const [first] = await twoDialogsOffline();
+
+    fireEvent(dialogs()[1]!, 'requestClose');
+
+    expect(livePopups()).toEqual([first]);
+    expect(within(dialogs()[0]!).getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it('lets "Try again" in the dialog ask for a fresh report', async () => {
+    await twoDialogsOffline();
+
+    fireEvent.press(within(dialogs()[1]!).getByText('Try again'));
+    await act(settle);
+
+    expect(connectivityModule.refreshConnectivity).toHaveBeenCalledTimes(1);
   });
 });
 
