@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Modal, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Modal, Platform, StyleSheet } from 'react-native';
 import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settle } from '../test/deferred';
@@ -290,4 +290,66 @@ describe('the dialog', () => {
       });
     },
   );
+
+  describe('with the keyboard up', () => {
+    /** What React Native's root view reports: the keyboard's top edge in the window, or closed. */
+    const keyboard = (screenY: number | null): void =>
+      act(() => {
+        if (screenY === null) DeviceEventEmitter.emit('keyboardDidHide', {});
+        else DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenY } });
+      });
+    const frame = () => screen.getAllByTestId('popup-frame')[1]!;
+    const box = () => screen.getAllByTestId('popup-box')[1]!;
+
+    beforeEach(() => setWindow({ width: 800, height: 360, fontScale: 1 }));
+    afterEach(() => {
+      keyboard(null);
+      jest.restoreAllMocks();
+    });
+
+    // Platform, bottom inset, the keyboard's top, the frame's bottom padding and the box's height
+    // (360 less the padding, the actions row of 24 + 38).
+    it.each([
+      ['android', 0, 200, 160, 138],
+      // Gesture navigation: the keyboard reaches above its bar.
+      ['android', 24, 200, 160, 138],
+      ['android', 24, 350, 24, 274],
+      // A keyboard taller than the room: the box gives up all its height, "Cancel" stays.
+      ['android', 0, 40, 320, 0],
+      // iOS's web view keeps the field in view by itself.
+      ['ios', 21, 200, 21, 277],
+    ] as const)(
+      'on %s with a bottom inset of %i, a keyboard from %i pads %i and leaves a box %i high',
+      (os, bottom, keyboardTop, padding, height) => {
+        jest.replaceProperty(Platform, 'OS', os);
+        renderTwoDialogs({ ...NO_INSETS, bottom });
+
+        keyboard(keyboardTop);
+
+        expect(frame()).toHaveStyle({ paddingBottom: padding });
+        expect(box()).toHaveStyle({ height });
+        expect(within(frame()).getByText('Cancel')).toBeOnTheScreen();
+      },
+    );
+
+    it('gives the room back when the keyboard closes', () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      renderTwoDialogs();
+      keyboard(200);
+
+      keyboard(null);
+
+      expect(frame()).toHaveStyle({ paddingBottom: 0 });
+      expect(box()).toHaveStyle({ height: 298 });
+    });
+
+    it('starts above a keyboard that is already open', () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      keyboard(200);
+
+      renderTwoDialogs();
+
+      expect(frame()).toHaveStyle({ paddingBottom: 160 });
+    });
+  });
 });
