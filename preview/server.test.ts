@@ -7,11 +7,11 @@ import path from 'node:path';
 import { buffer, text } from 'node:stream/consumers';
 import { gzipSync } from 'node:zlib';
 
-import { scriptTag } from '../preview/bridgeInjection';
-import { listen, type RunningServer } from '../preview/listen';
-import { pageScript } from '../preview/pageScript';
 import { PUSH_MESSAGES_PATH } from '../protocol/pushRelay';
-import { type PreviewServer, startPreviewServer } from '../preview/server';
+import { scriptTag } from './bridgeInjection';
+import { listen, type RunningServer } from './listen';
+import { pageScript } from './pageScript';
+import { type PreviewServer, startPreviewServer } from './server';
 
 // The preview server on its own, against a home site of the test's making: no browser needed.
 
@@ -165,12 +165,10 @@ function request(
   });
 }
 
-/** The error page's load error: its code and message. */
-function loadErrorIn(html: string): { code: string; message: string } | null {
-  const match = /<meta name="tollvane-load-error" data-code="(-?\d+)" content="([^"]*)">/.exec(
-    html,
-  );
-  return match ? { code: match[1]!, message: match[2]! } : null;
+/** The error page's visible text: its heading, the address and the reason, one a line. */
+async function errorPageText(response: http.IncomingMessage): Promise<string[]> {
+  const html = await text(response);
+  return [...html.matchAll(/<(?:h1|p)>([^<]*)</g)].map((match) => match[1]!);
 }
 
 describe('the home site through the preview', () => {
@@ -294,10 +292,11 @@ describe('the home site through the preview', () => {
     await home.close();
     const failed = await request(siteOf(preview), '/');
     expect(failed.statusCode).toBe(502);
-    expect(loadErrorIn(await text(failed))).toEqual({
-      code: '-6',
-      message: expect.stringContaining('ECONNREFUSED'),
-    });
+    expect(await errorPageText(failed)).toEqual([
+      'This page could not be loaded',
+      `${home.origin}/`,
+      expect.stringContaining('ECONNREFUSED'),
+    ]);
 
     running.push(await listen(homeSite, home.port));
     const answered = await request(siteOf(preview), '/');
@@ -306,10 +305,14 @@ describe('the home site through the preview', () => {
   });
 
   it('gives up on a site that stays silent', async () => {
-    const { preview } = await start({ upstreamTimeoutMs: 200 });
+    const { home, preview } = await start({ upstreamTimeoutMs: 200 });
     const response = await request(siteOf(preview), '/silent');
     expect(response.statusCode).toBe(504);
-    expect(loadErrorIn(await text(response))?.code).toBe('-8');
+    expect(await errorPageText(response)).toEqual([
+      'This page could not be loaded',
+      `${home.origin}/silent`,
+      `${home.origin} sent nothing for 0.2 s`,
+    ]);
   });
 
   it(
