@@ -17,7 +17,7 @@ import { respond } from './respond';
 // the request, whose Origin and Fetch Metadata headers would give it away.
 
 /** The largest message body taken, in bytes. */
-export const MAX_BODY_BYTES = 64 * 1024;
+const MAX_BODY_BYTES = 64 * 1024;
 
 /** A page in a browser: sends Origin with every POST and, in current browsers, Sec-Fetch-Site. */
 function fromBrowserPage(req: IncomingMessage): boolean {
