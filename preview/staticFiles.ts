@@ -46,8 +46,7 @@ export function createStaticFiles(root: string) {
   const preload = picturesLink(base);
   return async (req: IncomingMessage, res: ServerResponse, relative: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('allow', 'GET, HEAD');
-      respond(res, 405, 'text/plain', 'Method not allowed');
+      respond(res, 405, 'text/plain', 'Method not allowed', { allow: 'GET, HEAD' });
       return;
     }
     let name: string;
