@@ -4,8 +4,7 @@ import { insertionPoint } from '../preview/bridgeInjection';
 
 // `npm run bench`, first part: finding where the page script goes (parse5's tokenizer) in pages
 // made to be slow, at two sizes ten times apart. A scan linear in the page takes about ten times
-// as long for the larger one; an early pattern took over half a second for 10 000 `<head ` and
-// never finished 40 empty comments.
+// as long for the larger one.
 
 const RUNS = Number(process.env.BENCH_RUNS || 21);
 const SMALL = 10_000;

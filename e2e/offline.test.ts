@@ -1,17 +1,13 @@
 import { HOME_URL } from './setup';
-import { type AppSession, openApp, screenshot } from './session';
+import { appSessionPerTest, screenshot } from './session';
 
-// Going offline in the browser: NetInfo's web side follows navigator.onLine.
+// Going offline in the browser: the app's web side reads navigator.onLine and its online and
+// offline events.
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 it('shows the offline panel while the browser is offline, and a new web view at home after', async () => {
-  session = await openApp();
+  const session = await openApp();
   const { page } = session;
   const webView = session.webView();
   await webView.locator('#next').click();
@@ -53,11 +49,11 @@ it('shows the offline panel while the browser is offline, and a new web view at 
 
 it('shows the home site at once, while the probe host has not answered yet', async () => {
   // The web probe asks the home site's own origin (the probe host is its host here) for its
-  // start page; this one is
-  // never answered, as by a host that takes the connection and then says nothing.
+  // start page; this one is never answered, as by a host that takes the connection and then
+  // says nothing.
   let probed = (): void => {};
   const probeSent = new Promise<void>((resolve) => (probed = resolve));
-  session = await openApp({
+  const session = await openApp({
     beforeOpen: async ({ page }) => {
       await page.route(HOME_URL, () => probed());
     },
