@@ -145,13 +145,30 @@ export class BridgeInjector extends Transform {
     }
     this.pending.push(chunk);
     this.length += chunk.length;
-    this.scanStart(false);
+    this.guarded(false);
     done();
   }
 
   override _flush(done: TransformCallback): void {
-    if (!this.done && this.length > 0) this.scanStart(true);
+    if (!this.done && this.length > 0) this.guarded(true);
     done();
+  }
+
+  /**
+   * The parsers throw on some input (parse5 on a numeric character reference of hundreds of
+   * zeros): the page then goes on as it came, without the bridge, and the preview says so.
+   */
+  private guarded(last: boolean): void {
+    try {
+      this.scanStart(last);
+    } catch (error) {
+      console.log(
+        `preview: a page is shown without the page bridge, as reading it failed: ${(error as Error).message}`,
+      );
+      this.done = true;
+      this.push(Buffer.concat(this.pending));
+      this.pending = [];
+    }
   }
 
   private scanStart(last: boolean): void {
