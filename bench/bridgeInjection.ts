@@ -5,7 +5,8 @@ import { insertionPoint } from '../preview/bridgeInjection';
 // `npm run bench`, first part: finding where the page script goes (parse5's tokenizer) in pages
 // made to be slow, at two sizes ten times apart. A scan linear in the page takes about ten times
 // as long for the larger one; an early pattern took over half a second for 10 000 `<head ` and
-// never finished 40 empty comments.
+// never finished 40 empty comments, and parse5's own check for a duplicate attribute took 10 s for
+// 50 000 distinct ones.
 
 const RUNS = Number(process.env.BENCH_RUNS || 21);
 const SMALL = 10_000;
@@ -15,6 +16,8 @@ const PAGES: Record<string, (repeats: number) => string> = {
   'empty comments': (repeats) => `${'<!---->'.repeat(repeats)}<p>`,
   'unclosed <head': (repeats) => `<!doctype html>${'<head '.repeat(repeats)}`,
   'unclosed comments': (repeats) => `<!doctype html>${'<!--'.repeat(repeats)}`,
+  'distinct attributes of <html>': (repeats) =>
+    `<html ${Array.from({ length: repeats }, (_, i) => `a${i}`).join(' ')}><p>`,
 };
 
 function medianMs(page: string): number {
