@@ -18,7 +18,7 @@ import { TextDecoder } from 'node:util';
 /** The bytes a browser looks through for a meta charset before it reads the page. */
 const PRESCAN = 1024;
 
-/** Elements that may stand before the page script: they run nothing and hold no markup. */
+/** Elements that may stand before the page script: they run nothing, and hold text only. */
 const QUIET_ELEMENTS = new Set(['meta', 'link', 'base', 'title', 'style']);
 const QUIET_END_TAGS = new Set(['title', 'style', 'head']);
 

@@ -34,10 +34,9 @@ describe('the page script under a script policy', () => {
   it('allows the page script in report-only policies too, which would report it otherwise', () => {
     const headers = {
       'content-security-policy': "script-src 'self'; frame-ancestors 'none'",
-      'content-security-policy-report-only': [
-        "script-src 'self'; report-uri /csp",
-        "frame-ancestors 'none'",
-      ],
+      // Node joins a repeated header with commas, as separate policies.
+      'content-security-policy-report-only':
+        "script-src 'self'; report-uri /csp, frame-ancestors 'none'",
       'content-type': 'text/html',
     };
     withPreviewPolicies(headers, HASH);
