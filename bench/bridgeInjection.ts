@@ -4,7 +4,8 @@ import { insertionPoint } from '../preview/bridgeInjection';
 
 // `npm run bench`, first part: finding where the page script goes (parse5's tokenizer) in pages
 // made to be slow, at two sizes ten times apart. A scan linear in the page takes about ten times
-// as long for the larger one.
+// as long for the larger one, whatever the markup: a pattern or an attribute check that looks
+// back over what it has read shows up as a larger ratio.
 
 const RUNS = Number(process.env.BENCH_RUNS || 21);
 const SMALL = 10_000;
@@ -14,6 +15,8 @@ const PAGES: Record<string, (repeats: number) => string> = {
   'empty comments': (repeats) => `${'<!---->'.repeat(repeats)}<p>`,
   'unclosed <head': (repeats) => `<!doctype html>${'<head '.repeat(repeats)}`,
   'unclosed comments': (repeats) => `<!doctype html>${'<!--'.repeat(repeats)}`,
+  'distinct attributes of <html>': (repeats) =>
+    `<html ${Array.from({ length: repeats }, (_, i) => `a${i}`).join(' ')}><p>`,
 };
 
 function medianMs(page: string): number {

@@ -14,7 +14,7 @@ import { BridgeInjector } from './bridgeInjection';
 import { withoutHomeDomain } from './cookies';
 import { errorPage, loadFailure } from './errorPage';
 import { pageScript } from './pageScript';
-import { previewPolicy } from './policy';
+import { withPreviewPolicies } from './policy';
 import type { RequestTarget } from './requestTarget';
 import { respond } from './respond';
 
@@ -122,12 +122,7 @@ export function previewResponseHeaders(
   const answer: OutgoingHttpHeaders = withoutHopByHop(headers);
   // The app shows the site in a frame of its own.
   delete answer['x-frame-options'];
-  const policy = headers['content-security-policy'];
-  if (policy !== undefined) {
-    const kept = previewPolicy(Array.isArray(policy) ? policy.join(', ') : policy, scriptHash);
-    if (kept === null) delete answer['content-security-policy'];
-    else answer['content-security-policy'] = kept;
-  }
+  withPreviewPolicies(answer, scriptHash);
   if (headers.location !== undefined) answer.location = localLocation(headers.location, target);
   if (headers['set-cookie']) {
     answer['set-cookie'] = headers['set-cookie'].map((cookie) =>
