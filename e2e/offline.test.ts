@@ -1,17 +1,12 @@
 import { HOME_URL } from './setup';
-import { type AppSession, openApp, screenshot } from './session';
+import { type AppSession, appSessionPerTest, screenshot } from './session';
 
-// Going offline in the browser: NetInfo's web side follows navigator.onLine. The browser's
-// offline mode cuts off the preview server too.
+// Going offline in the browser: the app's web side reads navigator.onLine and its online and
+// offline events. The browser's offline mode cuts off the preview server too.
 
 const OFFLINE_MESSAGE = 'Sorry, there is no internet connection.';
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 /** The app on the fixture's form, half filled in, one page deep. */
 async function halfFilledForm(s: AppSession): Promise<void> {
@@ -30,7 +25,7 @@ async function goOffline(s: AppSession): Promise<void> {
 }
 
 it('covers the page while offline and gives it back as it was, typed text and history', async () => {
-  session = await openApp();
+  const session = await openApp();
   const { page } = session;
   const webView = session.webView();
   await halfFilledForm(session);
@@ -76,7 +71,7 @@ it('covers the page while offline and gives it back as it was, typed text and hi
 });
 
 it('keeps a pop-up left open, and shows the panel over it while offline', async () => {
-  session = await openApp();
+  const session = await openApp();
   const { page } = session;
   const popup = page.frameLocator('iframe[title="Popup web view"]');
   await session.webView().locator('#open').click();
@@ -95,7 +90,7 @@ it('keeps a pop-up left open, and shows the panel over it while offline', async 
 });
 
 it('"Try again" with the connection back shows the page, also when no event told the app', async () => {
-  session = await openApp();
+  const session = await openApp();
   const { page } = session;
   await halfFilledForm(session);
   // The browser as the app reads it: offline, then back online with no event (a missed report).
@@ -116,7 +111,7 @@ it('"Try again" with the connection back shows the page, also when no event told
 });
 
 it('"Try again" while still offline leaves the panel up, and nothing fails', async () => {
-  session = await openApp();
+  const session = await openApp();
   const { page } = session;
   await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
   await goOffline(session);
@@ -129,7 +124,7 @@ it('"Try again" while still offline leaves the panel up, and nothing fails', asy
 });
 
 it('Clear Cache while offline names the offline browser as the cause', async () => {
-  session = await openApp();
+  const session = await openApp();
   const { page } = session;
   await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
   await goOffline(session);
@@ -146,11 +141,11 @@ it('Clear Cache while offline names the offline browser as the cause', async () 
 
 it('shows the home site at once, while the probe host has not answered yet', async () => {
   // The web probe asks the home site's own origin (the probe host is its host here) for its
-  // start page; this one is
-  // never answered, as by a host that takes the connection and then says nothing.
+  // start page; this one is never answered, as by a host that takes the connection and then
+  // says nothing.
   let probed = (): void => {};
   const probeSent = new Promise<void>((resolve) => (probed = resolve));
-  session = await openApp({
+  const session = await openApp({
     beforeOpen: async ({ page }) => {
       await page.route(HOME_URL, () => probed());
     },
