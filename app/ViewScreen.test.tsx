@@ -109,19 +109,34 @@ describe('connection switching', () => {
     expect(spinnerShown()).toBe(false);
   });
 
+  // The reloads once back, the progress at the drop and the progress reports while offline.
   it.each([
-    ['a load that ended while offline', true, 1],
-    ['a load that ended before', false, 0],
-  ])('%s is loaded again when the connection is back: %s', (_case, whileOffline, reloads) => {
-    const view = renderOnline();
-    if (!whileOffline) view.loadEnd();
+    ['a page loaded, left alone', 0, 1, []],
+    ['a load under way at the drop', 1, 0.4, []],
+    ['a load under way that then fails', 1, 0.4, [1]],
+    ['a load started while offline', 1, 1, [0.1, 1]],
+  ] as const)(
+    '%s is loaded again %i time(s) once the connection is back',
+    (_case, reloads, atDrop, whileOffline) => {
+      const view = renderOnline();
+      view.progress(atDrop);
+      publishStatus('none', false);
+      whileOffline.forEach((progress) => view.progress(progress));
+
+      publishStatus('wifi', false);
+      publishStatus('wifi', true);
+
+      expect(view.handle.reload).toHaveBeenCalledTimes(reloads);
+    },
+  );
+
+  it('loads the first page once when the first status was none', () => {
+    renderApp();
     publishStatus('none', false);
-    if (whileOffline) view.loadEnd();
-
     publishStatus('wifi', false);
-    publishStatus('wifi', true);
 
-    expect(view.handle.reload).toHaveBeenCalledTimes(reloads);
+    const [view] = liveWebViews();
+    expect(view!.handle.reload).not.toHaveBeenCalled();
   });
 
   it('hides the covered page from screen readers, and shows it again', () => {

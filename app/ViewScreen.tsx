@@ -124,14 +124,18 @@ export function ViewScreen(): ReactElement {
   // offline panel while there is none: a connection drop loses no page, history or typed text.
   const [webViewMade, setWebViewMade] = useState(false);
   if (!webViewMade && connectionStatus !== null && !offline) setWebViewMade(true);
-  // A load that ended while offline failed for want of a connection: it is loaded again once
-  // the connection is back.
+  // A load under way while offline fails for want of a connection: the page is loaded again once
+  // the connection is back. A page that only moves within itself reports no progress.
+  const loading = progress < 1.0;
   const reloadWhenOnline = useRef(false);
   useEffect(() => {
-    if (offline || !reloadWhenOnline.current) return;
-    reloadWhenOnline.current = false;
-    webView.current?.reload();
-  }, [offline]);
+    if (offline) {
+      if (webViewMade && loading) reloadWhenOnline.current = true;
+    } else if (reloadWhenOnline.current) {
+      reloadWhenOnline.current = false;
+      webView.current?.reload();
+    }
+  }, [offline, webViewMade, loading]);
 
   useInitialNotification();
 
@@ -178,10 +182,7 @@ export function ViewScreen(): ReactElement {
                   if (nativeEvent.progress === 1) setRefreshing(false);
                   setProgress(nativeEvent.progress);
                 }}
-                onLoadEnd={() => {
-                  if (offline) reloadWhenOnline.current = true;
-                  setRefreshing(false);
-                }}
+                onLoadEnd={() => setRefreshing(false)}
                 onConsoleMessage={logConsoleMessage}
                 handlers={handlers}
                 onOpenWindow={({ nativeEvent }) => {
@@ -195,7 +196,7 @@ export function ViewScreen(): ReactElement {
               />
             ) : null}
           </View>
-          {!offline && (connectionStatus === null || progress < 1.0) ? (
+          {!offline && (connectionStatus === null || loading) ? (
             <View testID="loading-overlay" style={styles.overlay}>
               <ActivityIndicator testID="loading-spinner" size={24} color={colors.primary} />
             </View>
