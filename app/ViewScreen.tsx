@@ -109,7 +109,7 @@ const allowEveryNavigation = (): boolean => true;
 export function ViewScreen(): ReactElement {
   const connectionStatus = useConnectionStatus();
   const insets = useSafeAreaInsets();
-  // The main web view while it is on screen.
+  // The main web view, once there is one.
   const webView = useRef<SiteWebViewHandle>(null);
   const [progress, setProgress] = useState(0.0);
   const [refreshing, setRefreshing] = useState(false);
