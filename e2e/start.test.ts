@@ -2,17 +2,12 @@ import Jimp from 'jimp-compact';
 import type { Page, Route } from 'playwright-core';
 
 import { START_SHELL_ID } from '../platform/webview/frame';
-import { type AppSession, openApp } from './session';
+import { appSessionPerTest } from './session';
 
 // The page the preview serves starts the home page and draws the first frame before the app's
 // bundle has run; the app then takes both over.
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 const PANEL_TEXT = 'Sorry, there is no internet connection.';
 const shell = (page: Page) => page.locator(`#${START_SHELL_ID}`);
@@ -71,7 +66,7 @@ async function largestDifference(one: Buffer, other: Buffer): Promise<number> {
 
 describe('the start', () => {
   it('online: asks for the home page once, in the frame the app then shows', async () => {
-    session = await openApp();
+    const session = await openApp();
     const { page, site } = session;
     await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
     await shell(page).waitFor({ state: 'detached' });
@@ -83,7 +78,7 @@ describe('the start', () => {
   });
 
   it('offline: asks for no page and shows the panel, then the home page once back online', async () => {
-    session = await openApp({ beforeOpen: ({ page }) => reportConnection(page, false) });
+    const session = await openApp({ beforeOpen: ({ page }) => reportConnection(page, false) });
     const { page, site } = session;
     await page.getByText(PANEL_TEXT).waitFor();
     await shell(page).waitFor({ state: 'detached' });
@@ -98,7 +93,7 @@ describe('the start', () => {
 
   it('drops the home page it started when the connection goes before the app runs', async () => {
     let release = async (): Promise<void> => {};
-    session = await openApp({
+    const session = await openApp({
       beforeOpen: async ({ page }) => {
         await reportConnection(page, true);
         release = await holdBundle(page);
@@ -116,7 +111,7 @@ describe('the start', () => {
 
   it('acts on a press on Clear Cache made before the app has run, once it runs', async () => {
     let release = async (): Promise<void> => {};
-    session = await openApp({
+    const session = await openApp({
       beforeOpen: async ({ page }) => {
         release = await holdBundle(page);
       },
@@ -145,7 +140,7 @@ describe('the start', () => {
   it('draws the first frame as the app draws it, spinner aside', async () => {
     let release = async (): Promise<void> => {};
     let releaseHome = (): void => {};
-    session = await openApp({
+    const session = await openApp({
       beforeOpen: async ({ page, site }) => {
         releaseHome = site.hold('/', { silent: true });
         release = await holdBundle(page);

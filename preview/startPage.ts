@@ -46,9 +46,12 @@ const circle = (style: string): string =>
   `<circle cx="16" cy="16" fill="none" r="14" stroke-width="4" style="stroke: ${colors.primary}; ${style}"></circle>`;
 
 // The browser's Exit closes a window a script opened: the preview always shows the button.
-const shell = `<div id="${START_SHELL_ID}"><div class="fill"><div class="fill">
+// The screen's boxes as it nests them: the safe area, the keyboard inset, the content, the web
+// view's place (where the frame goes) beside the spinner's overlay; the buttons' column.
+const shell = `<div id="${START_SHELL_ID}"><div class="fill"><div class="fill"><div class="fill">
+<div class="fill frame-place"></div>
 <div class="overlay"><div role="progressbar"><div class="spinner"><svg height="100%" viewBox="0 0 32 32" width="100%">${circle('opacity: 0.2;')}${circle('stroke-dasharray: 80; stroke-dashoffset: 60;')}</svg></div></div></div>
-</div><div class="column">
+</div></div><div class="column">
 <div class="surface"><button aria-label="Exit" type="button"><div class="icon"><div class="bar" style="transform: rotate(45deg)"></div><div class="bar" style="transform: rotate(-45deg)"></div></div></button></div>
 <div class="gap"></div>
 <div class="surface"><button aria-label="Clear Cache" type="button"><div class="label">Clear Cache</div></button></div>
@@ -105,8 +108,7 @@ function script(homeUrl: string, bundles: string[]): string {
   frame.addEventListener('load', loaded);
   start.handOver = function () { stop(); return heard.splice(0); };
   start.frame = frame;
-  var holder = shell.firstElementChild.firstElementChild;
-  holder.insertBefore(frame, holder.firstChild);
+  shell.querySelector('.frame-place').appendChild(frame);
   setTimeout(startApp, ${APP_START_WAIT_MS});
 })();</script>`;
 }
