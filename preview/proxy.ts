@@ -47,6 +47,18 @@ const DECODERS: Record<string, () => Transform> = {
   br: () => zlib.createBrotliDecompress(),
 };
 
+// Chromium reads up to 256 KB of an answer's headers; Node's client, 16 KB unless told.
+const MAX_HEADER_BYTES = 256 * 1024;
+
+/**
+ * What each request to the home site is made with. http-proxy-3 builds Node's request options
+ * on its `ssl` object (for plain http too), and Node sizes the answer's parser from them when the
+ * socket is assigned, before any proxyReq listener runs. A fresh object each time: it is filled in.
+ */
+function perRequest(agent?: http.Agent) {
+  return { agent, ssl: { maxHeaderSize: MAX_HEADER_BYTES } };
+}
+
 const HTML = /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i;
 const XML = /^\s*application\/xhtml\+xml/i;
 const UTF16 = /;\s*charset\s*=\s*"?utf-16(le|be)?"?\s*(;|$)/i;
@@ -239,7 +251,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
   function web(req: IncomingMessage, res: ServerResponse, { host, path }: RequestTarget): void {
     req.url = path;
     req.headers = upstreamRequestHeaders(req.headers, `http://${host}`, origin);
-    proxy.web(req, res, { agent }, (error) => fail(req, res, error));
+    proxy.web(req, res, perRequest(agent), (error) => fail(req, res, error));
   }
 
   /** A WebSocket upgrade, to the home origin only; the proxy refuses any other. */
@@ -251,7 +263,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
   ): void {
     req.url = path;
     req.headers = namingHome(req.headers, `http://${host}`, origin);
-    proxy.ws(req, socket, head);
+    proxy.ws(req, socket, head, perRequest());
   }
 
   return { web, upgrade };

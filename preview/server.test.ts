@@ -384,6 +384,22 @@ describe('the home site through the preview', () => {
     const shell = await request(preview, '/__tollvane/');
     expect(await text(shell)).toContain('<title>app</title>');
   });
+
+  it('hands on an answer whose headers pass Node’s 16 KB, as a long policy or many cookies make', async () => {
+    const cookies = Array.from({ length: 40 }, (_, i) => `set-cookie: c${i}=${'v'.repeat(1000)}`);
+    const preview = await startFor(
+      await rawSite(`HTTP/1.1 200 OK\r\n${cookies.join('\r\n')}\r\ncontent-length: 2\r\n\r\nok`),
+    );
+    const { port } = siteOf(preview);
+    const response = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get({ host: '127.0.0.1', port, path: '/', maxHeaderSize: 256 * 1024 }, resolve)
+        .once('error', reject),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['set-cookie']).toHaveLength(40);
+    expect(await text(response)).toBe('ok');
+  });
 });
 
 /**
