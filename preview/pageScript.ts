@@ -18,10 +18,11 @@ function shims(homeOrigin: string): string {
   var withoutHomeDomain = ${withoutHomeDomain.toString()};
   function toSite(address) {
     var url;
-    try { url = new URL(String(address), location.href); } catch (e) { return address; }
+    try { url = new URL(String(address), document.baseURI); } catch (e) { return address; }
     var web = url.protocol === 'ws:' ? 'http:' : url.protocol === 'wss:' ? 'https:' : url.protocol;
     if (web + '//' + url.host !== home.origin) return address;
-    var mapped = new URL(url.pathname + url.search + url.hash, location.origin);
+    // The path as it is: resolved against the origin, a path of "//x" would name host x.
+    var mapped = new URL(location.origin + url.pathname + url.search + url.hash);
     if (web !== url.protocol) mapped.protocol = location.protocol === 'https:' ? 'wss:' : 'ws:';
     return mapped.href;
   }
@@ -111,7 +112,7 @@ function previewBridge(): string {
     else if (data.kind === 'reload') location.reload();
   });
   function open(url) {
-    post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), location.href).href });
+    post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), document.baseURI).href });
   }
   window.open = function (url) {
     open(url);

@@ -117,7 +117,9 @@ function localLocation(raw: string, target: URL): string {
   const location = Buffer.from(raw, 'latin1').toString('utf8');
   try {
     const url = new URL(location, target);
-    if (url.origin === target.origin) return `${url.pathname}${url.search}${url.hash}`;
+    // A path of "//x" alone would name host x: "/." before it keeps it a path, as URLs do.
+    const path = url.pathname.startsWith('//') ? `/.${url.pathname}` : url.pathname;
+    if (url.origin === target.origin) return `${path}${url.search}${url.hash}`;
   } catch {
     // Not an address: the browser decides what to make of it.
   }
