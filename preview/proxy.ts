@@ -5,18 +5,19 @@ import http, {
   type ServerResponse,
 } from 'node:http';
 import https from 'node:https';
-import { type Duplex, pipeline, type Transform } from 'node:stream';
-import zlib from 'node:zlib';
+import { type Duplex, pipeline, type Readable } from 'node:stream';
 
 import { createProxyServer } from 'http-proxy-3';
 
 import { BridgeInjector } from './bridgeInjection';
 import { withoutHomeDomain } from './cookies';
+import { ACCEPTED_ENCODINGS, type Decoder, decodersFor } from './decoding';
 import { errorPage, loadFailure } from './errorPage';
 import { pageScript } from './pageScript';
 import { withPreviewPolicies } from './policy';
 import type { RequestTarget } from './requestTarget';
 import { respond } from './respond';
+import { sniffHtml, sniffsType } from './sniffing';
 
 // Every path the preview does not keep for itself goes to the home site's origin, and only
 // there: the target is fixed when the preview starts, nothing in a request can change it.
@@ -37,15 +38,6 @@ const HOP_BY_HOP = [
   'transfer-encoding',
   'upgrade',
 ];
-
-// The encodings the proxy can undo to add the bridge to a page. Not zstd, which Node's zlib
-// has only from Node 22 on: a page sent so goes through as it came, without the bridge.
-const DECODERS: Record<string, () => Transform> = {
-  gzip: () => zlib.createGunzip(),
-  'x-gzip': () => zlib.createGunzip(),
-  deflate: () => zlib.createInflate(),
-  br: () => zlib.createBrotliDecompress(),
-};
 
 // Chromium reads up to 256 KB of an answer's headers; Node's client, 16 KB unless told.
 const MAX_HEADER_BYTES = 256 * 1024;
@@ -102,9 +94,7 @@ export function upstreamRequestHeaders(
   // write the headers at once, before the proxy lets them be edited.
   delete upstream.expect;
   if (headers['accept-encoding'] !== undefined) {
-    upstream['accept-encoding'] = Object.keys(DECODERS)
-      .filter((name) => name !== 'x-gzip')
-      .join(', ');
+    upstream['accept-encoding'] = ACCEPTED_ENCODINGS.join(', ');
   }
   return upstream;
 }
@@ -171,13 +161,38 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
   const agent = (origin.protocol === 'https:' ? https : http).globalAgent;
 
   /** Hands the answer on; false when it cannot be, before anything went out. */
-  function handOn(answer: IncomingMessage, res: ServerResponse): boolean {
+  function handOn(answer: IncomingMessage, req: IncomingMessage, res: ServerResponse): boolean {
     const status = answer.statusCode ?? 0;
     if (status < 100 || status > 999) return false;
+    const decoders = decodersFor(answer.headers['content-encoding']);
+    // Nothing to undo, whatever the encoding says.
+    const bodyless = req.method === 'HEAD' || status === 204 || status === 304;
+    if (decoders && !bodyless && sniffsType(answer.headers)) {
+      void sniffHtml(answer, decoders).then(({ html, body }) => {
+        if (!send(answer, body, res, html ? decoders : null, html ? 'text/html' : '')) {
+          body.destroy();
+          fail(req, res, malformed('a malformed status line'));
+        }
+      });
+      return true;
+    }
     const type = String(answer.headers['content-type'] ?? '');
-    const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
-    const decoder = encoding === 'identity' ? null : DECODERS[encoding];
-    const injects = HTML.test(type) && decoder !== undefined;
+    return send(answer, bodyless ? null : answer, res, HTML.test(type) ? decoders : null, type);
+  }
+
+  /**
+   * Writes the answer's head and then `body` (none when null); a page of `type`, undone by
+   * `decoders`, gets the bridge. False when the head cannot be written.
+   */
+  function send(
+    answer: IncomingMessage,
+    body: Readable | null,
+    res: ServerResponse,
+    decoders: Decoder[] | null,
+    type: string,
+  ): boolean {
+    const status = answer.statusCode!;
+    const injects = decoders !== null;
     const headers = previewResponseHeaders(answer.headers, origin, injects, script.hash);
     try {
       res.writeHead(status, answer.statusMessage, headers);
@@ -189,10 +204,15 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
         return false;
       }
     }
+    if (!body) {
+      answer.resume();
+      res.end();
+      return true;
+    }
     const utf16 = UTF16.exec(type);
-    const stages: NodeJS.ReadWriteStream[] = injects
+    const stages: NodeJS.ReadWriteStream[] = decoders
       ? [
-          ...(decoder ? [decoder()] : []),
+          ...decoders.map((make) => make()),
           new BridgeInjector({
             script: script.code,
             xml: XML.test(type),
@@ -200,7 +220,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
           }),
         ]
       : [];
-    pipeline([answer, ...stages, res], (error) => {
+    pipeline([body, ...stages, res], (error) => {
       if (error) res.destroy();
     });
     return true;
@@ -238,7 +258,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     });
   });
   proxy.on('proxyRes', (answer, req, res) => {
-    if (handOn(answer, res)) return;
+    if (handOn(answer, req, res)) return;
     answer.destroy();
     fail(req, res, malformed('a malformed status line'));
   });

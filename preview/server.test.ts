@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { buffer, text } from 'node:stream/consumers';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
@@ -399,6 +399,104 @@ describe('the home site through the preview', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['set-cookie']).toHaveLength(40);
     expect(await text(response)).toBe('ok');
+  });
+});
+
+/** An answer of `status` with `headers` and `body`, as rawSite sends it. */
+function answer(
+  status: string,
+  headers: Record<string, string>,
+  body: Buffer = Buffer.alloc(0),
+): string {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status}\r\n${lines.join('')}\r\n${body.toString('latin1')}`;
+}
+
+/** The page as the preview hands it on from the site at `homeUrl`: with the bridge. */
+function bridged(homeUrl: string, page = PAGE): string {
+  const tag = scriptTag(pageScript(new URL(homeUrl).origin).code, false);
+  return page.replace('<head>', `<head>${tag}`);
+}
+
+describe('what a tab shows, the preview shows with the bridge', () => {
+  const page = Buffer.from(PAGE);
+  it.each([
+    ['deflate in its zlib wrapper', 'deflate', deflateSync(page)],
+    ['raw deflate', 'deflate', deflateRawSync(page)],
+    ['gzip with bytes after it', 'gzip', Buffer.concat([gzipSync(page), Buffer.from('junk\n')])],
+    ['gzip cut short', 'gzip', gzipSync(page).subarray(0, -8)],
+    ['gzip twice', 'gzip, gzip', gzipSync(gzipSync(page))],
+    ['brotli in gzip', 'br, GZIP', gzipSync(brotliCompressSync(page))],
+  ])('a page in %s', async (_case, encoding, body) => {
+    const homeUrl = await rawSite(
+      answer(
+        '200 OK',
+        {
+          'content-type': 'text/html',
+          'content-encoding': encoding,
+          'content-length': String(body.length),
+        },
+        body,
+      ),
+    );
+    const preview = await startFor(homeUrl);
+    const response = await request(siteOf(preview), '/', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(await text(response)).toBe(bridged(homeUrl));
+  });
+
+  const plain = (sent: string): Buffer => Buffer.from(sent);
+  const gzip = (sent: string): Buffer => gzipSync(sent);
+  it.each([
+    ['a page', {}, PAGE, plain, true],
+    ['a page in gzip', { 'content-encoding': 'gzip' }, PAGE, gzip, true],
+    ['a page after white space', {}, `\n\t <P>${PAGE}`, plain, true],
+    ['a comment', { 'content-type': 'unknown/unknown' }, `<!--x-->${PAGE}`, plain, true],
+    ['text', {}, `hello ${PAGE}`, plain, false],
+    ['a tag it does not look for', {}, `<pre>${PAGE}`, plain, false],
+    ['a page not to be sniffed', { 'x-content-type-options': 'nosniff' }, PAGE, plain, false],
+    [
+      'a page past 512 bytes',
+      { 'content-encoding': 'gzip' },
+      `${' '.repeat(600)}${PAGE}`,
+      gzip,
+      false,
+    ],
+  ])('%s with no type of its own', async (_case, headers, sent, encode, html) => {
+    const body = encode(sent);
+    const homeUrl = await rawSite(
+      answer('200 OK', { ...headers, 'content-length': String(body.length) }, body),
+    );
+    const preview = await startFor(homeUrl);
+    const response = await request(siteOf(preview), '/', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const received = await buffer(response);
+    if (!html) {
+      expect(received).toEqual(body);
+      return;
+    }
+    const tag = scriptTag(pageScript(new URL(homeUrl).origin).code, false);
+    expect(received.toString()).toContain(tag);
+    expect(received.toString().replace(tag, '')).toBe(sent);
+  });
+
+  it.each([
+    ['a 304', 'GET', '304 Not Modified'],
+    ['a 204', 'GET', '204 No Content'],
+    ['an answer to HEAD', 'HEAD', '200 OK'],
+  ])('%s in gzip, which has no body to undo', async (_case, method, status) => {
+    const preview = await startFor(
+      await rawSite(
+        answer(status, { 'content-type': 'text/html', 'content-encoding': 'gzip', etag: '"1"' }),
+      ),
+    );
+    const response = await request(siteOf(preview), '/', { method });
+    expect(`${response.statusCode} ${response.statusMessage}`).toBe(status);
+    expect(response.headers.etag).toBe('"1"');
+    expect(await text(response)).toBe('');
   });
 });
 
