@@ -143,7 +143,7 @@ export function previewResponseHeaders(
 export interface ProxyOptions {
   /** The home site; only its origin is used. */
   target: URL;
-  /** How long the home site may stay silent before the page fails to load. */
+  /** How long the home site may take to begin an answer before the page fails to load. */
   timeoutMs: number;
 }
 
@@ -251,6 +251,8 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       error.code = 'ETIMEDOUT';
       upstream.destroy(error);
     });
+    // Only the wait for an answer: its body, an event stream's say, may stay quiet for good.
+    upstream.once('response', () => upstream.setTimeout(0));
     // Node hands on a 101 only to a listener; without one the request would wait for good.
     upstream.on('upgrade', (_answer, socket: Duplex) => {
       socket.destroy();

@@ -20,6 +20,7 @@ import { type PreviewServer, startPreviewServer } from './server';
 
 const PAGE = '<!doctype html><html><head><title>t</title></head><body>hi</body></html>';
 const POLL_MS = 35_000;
+const QUIET_MS = 600;
 const CSS = 'body { color: red }'.repeat(20);
 /** Stands for a page in zstd, which this Node cannot undo (its zlib has zstd from Node 22 on). */
 const ZSTD_PAGE = Buffer.from('28b52ffd00000000', 'hex');
@@ -72,6 +73,12 @@ function homeSite(req: http.IncomingMessage, res: ServerResponse): void {
       break;
     case '/silent':
       break; // never answers
+    case '/quiet':
+      // An event stream: its head, an event, then nothing for a while.
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: 1\n\n');
+      setTimeout(() => res.end('data: 2\n\n'), QUIET_MS);
+      break;
     case '/poll':
       setTimeout(() => res.end('polled'), POLL_MS);
       break;
@@ -342,6 +349,13 @@ describe('the home site through the preview', () => {
       `${home.origin}/silent`,
       `${home.origin} sent nothing for 0.2 s`,
     ]);
+  });
+
+  it('lets an answer’s body stay quiet past the time-out, which is for its head', async () => {
+    const { preview } = await start({ upstreamTimeoutMs: QUIET_MS / 3 });
+    const response = await request(siteOf(preview), '/quiet');
+    expect(response.statusCode).toBe(200);
+    expect(await text(response)).toBe('data: 1\n\ndata: 2\n\n');
   });
 
   it(
