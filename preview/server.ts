@@ -20,8 +20,8 @@ export interface PreviewOptions {
   /** Names the site in the preview's host name instead of its address. */
   hostLabel?: string;
   /**
-   * How long the home site may take to begin an answer before a page fails to load: WebKit's default request
-   * time-out, so that a long poll that answers on the phone answers here.
+   * How long the home site may take to begin an answer before a page fails to load: WebKit's
+   * default request time-out, so that a long poll that answers on the phone answers here.
    */
   upstreamTimeoutMs?: number;
 }
