@@ -181,6 +181,23 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
         };
       }`),
     ),
+  '/autofocus': () => page('Fixture autofocus', '<input> <input id="field" autofocus>'),
+  '/script-focus': () =>
+    page(
+      'Fixture script focus',
+      `<input> <input id="field">
+<script>setTimeout(function () { document.getElementById('field').focus(); });</script>`,
+    ),
+  '/based': (_foreignOrigin, req) =>
+    page(
+      'Fixture based',
+      `<base href="${self(req)}/docs/">` +
+        reporting(`function (done) {
+        history.pushState({}, '', 'route');
+        fetch('../api').then(function (r) { return r.json(); })
+          .then(function (body) { done(location.pathname + ' fetch:' + body.answer); }, function () { done('fetch failed'); });
+      }`),
+    ),
   '/framed': () => page('Fixture framed', '<iframe id="inner" src="/peek"></iframe>'),
   '/peek': () =>
     page(

@@ -151,6 +151,14 @@ function previewBridge(): string {
     if (method === 'get') url.search = new URLSearchParams(new FormData(form, submitter)).toString();
     open(url.href);
   });
+  // The browser gives no autofocus to a frame of another origin than the app's; the phone's web
+  // view does: the first field that asks for it gets the focus, unless something has it already.
+  function autofocus() {
+    var field = document.querySelector('[autofocus]');
+    if (field && (!document.activeElement || document.activeElement === document.body)) field.focus();
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', autofocus);
+  else autofocus();
   // A native web view reports the start and end of every load itself; across origins the app's
   // frame sees neither, so the page tells it. A page that asks the user to stay is not left.
   window.addEventListener('beforeunload', function (event) {
