@@ -12,6 +12,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import { PUSH_MESSAGES_PATH } from '../protocol/pushRelay';
 import { scriptTag } from './bridgeInjection';
+import { landing } from './landing';
 import { listen, type RunningServer } from './listen';
 import { pageScript } from './pageScript';
 import { type PreviewServer, startPreviewServer } from './server';
@@ -112,7 +113,10 @@ function homeSocket(req: http.IncomingMessage, socket: Duplex, head: Buffer): vo
   homeSockets.handleUpgrade(req, socket, head, (ws) => ws.send('welcome'));
 }
 
-async function startFor(homeUrl: string, options: { upstreamTimeoutMs?: number } = {}) {
+async function startFor(
+  homeUrl: string,
+  options: { upstreamTimeoutMs?: number; siteUrl?: string } = {},
+) {
   const preview = await startPreviewServer({ appDir, homeUrl, port: 0, ...options });
   running.push(preview);
   return preview;
@@ -511,6 +515,66 @@ describe('what a tab shows, the preview shows with the bridge', () => {
     expect(`${response.statusCode} ${response.statusMessage}`).toBe(status);
     expect(response.headers.etag).toBe('"1"');
     expect(await text(response)).toBe('');
+  });
+});
+
+describe('a home URL whose first answer sends the browser to another origin', () => {
+  /** A site of another name that sends every request on to `to`, after a step of its own. */
+  async function redirecting(to: (req: http.IncomingMessage) => string): Promise<RunningServer> {
+    const server = await listen(
+      (req, res) => {
+        const step = req.url?.startsWith('/step');
+        res.writeHead(step ? 301 : 302, { location: step ? to(req) : `/step${req.url}` });
+        res.end();
+      },
+      0,
+      'localhost',
+    );
+    running.push(server);
+    return server;
+  }
+
+  it('is shown from where it lands: the bridge and the cookies of that origin', async () => {
+    const landingSite = await listen((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/html',
+        'set-cookie': 'id=1; Domain=127.0.0.1; Path=/',
+      });
+      res.end(PAGE);
+    });
+    running.push(landingSite);
+    const entry = await redirecting(
+      (req) => `${landingSite.origin}${req.url!.slice('/step'.length)}`,
+    );
+    const landed = await landing(`${entry.origin}/?x=1`);
+    expect(landed).toEqual({ url: `${landingSite.origin}/?x=1` });
+
+    const preview = await startFor(`${entry.origin}/`, { siteUrl: landed.url });
+    const response = await request(siteOf(preview), '/');
+    expect(response.headers['set-cookie']).toEqual(['id=1; Path=/']);
+    expect(await text(response)).toBe(bridged(landingSite.origin));
+  });
+
+  it.each([
+    [
+      'an address that is no web page',
+      () => 'mailto:a@example.com',
+      (entry: string) => `${entry}/step/`,
+    ],
+    ['itself, for good', () => '/step/', (entry: string) => `${entry}/step/`],
+  ])('stops at %s', async (_case, to, url) => {
+    const entry = await redirecting(to);
+    await expect(landing(`${entry.origin}/`)).resolves.toEqual({ url: url(entry.origin) });
+  });
+
+  it('keeps the home URL when the site does not answer', async () => {
+    const gone = await listen(() => undefined);
+    await gone.close();
+    const landed = await landing(`${gone.origin}/`);
+    expect(landed).toEqual({
+      url: `${gone.origin}/`,
+      failure: expect.stringContaining('ECONNREFUSED'),
+    });
   });
 });
 
