@@ -73,6 +73,7 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
   '/': homePage,
   '/next': () => page('Fixture next', '<a id="home" href="/">home</a>'),
   '/slow': () => page('Fixture slow', '<p>done</p>'),
+  '/once-broken': () => page('Fixture mended', ''),
   '/popup': () => page('Fixture popup', `<script>console.log('popup says hi');</script>`),
   '/location': () => page('Fixture location', ASK_LOCATION),
   '/framed-location': (foreignOrigin) =>
@@ -243,7 +244,8 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
       return;
     }
     requests.push(path);
-    if (path === '/broken') {
+    // Once broken: fails the first time only.
+    if (path === '/broken' || (path === '/once-broken' && !requests.slice(0, -1).includes(path))) {
       req.socket.destroy();
       return;
     }

@@ -9,7 +9,7 @@ import { type Duplex, pipeline, type Readable } from 'node:stream';
 
 import { createProxyServer } from 'http-proxy-3';
 
-import { BridgeInjector } from './bridgeInjection';
+import { BridgeInjector, scriptTag } from './bridgeInjection';
 import { withoutHomeDomain } from './cookies';
 import { ACCEPTED_ENCODINGS, type Decoder, decodersFor } from './decoding';
 import { errorPage, loadFailure } from './errorPage';
@@ -234,7 +234,11 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       return;
     }
     const failure = loadFailure(error);
-    const page = errorPage(new URL(req.url ?? '/', origin).href, failure);
+    const page = errorPage(
+      new URL(req.url ?? '/', origin).href,
+      failure,
+      scriptTag(script.code, false),
+    );
     respond(res, failure.status, 'text/html', page, { 'cache-control': 'no-store' });
   }
 

@@ -344,6 +344,14 @@ describe('the home site through the preview', () => {
     expect(answered.statusCode).toBe(200);
   });
 
+  it('offers to load a failed page again, with the bridge by which the app reloads it', async () => {
+    const { home, preview, tag } = await start();
+    await home.close();
+    const html = await text(await request(siteOf(preview), '/'));
+    expect(html).toContain(`<meta charset="utf-8">${tag}`);
+    expect(html).toContain('<button onclick="location.reload()">Load again</button>');
+  });
+
   it('gives up on a site that stays silent', async () => {
     const { home, preview } = await start({ upstreamTimeoutMs: 200 });
     const response = await request(siteOf(preview), '/silent');
