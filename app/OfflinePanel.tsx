@@ -1,8 +1,16 @@
 import type { ReactElement } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { keepImage, useKeptImage } from '../platform/keptImage';
 import { TextButton } from './TextButton';
 import { colors } from './theme';
+
+const PICTURE = require('../asset/internet.png');
+
+/** Keeps the panel's picture for a panel first shown offline. */
+export function keepOfflinePicture(): void {
+  keepImage(PICTURE);
+}
 
 interface OfflinePanelProps {
   onTryAgain: () => void;
@@ -15,14 +23,11 @@ export function OfflinePanel({
   onOpenInternetSettings,
 }: OfflinePanelProps): ReactElement {
   const { width, height } = useWindowDimensions();
+  const picture = useKeptImage(PICTURE);
   return (
     <View style={styles.panel}>
       <View testID="picture-box" style={{ width, height: height / 2, maxWidth: '100%' }}>
-        <Image
-          source={require('../asset/internet.png')}
-          style={styles.picture}
-          resizeMode="contain"
-        />
+        <Image source={picture} style={styles.picture} resizeMode="contain" />
       </View>
       <Text style={styles.message}>Sorry, there is no internet connection.</Text>
       <View style={styles.gap} />

@@ -20,16 +20,16 @@ it('shows the offline panel while the browser is offline, and a new web view at 
   }
   expect(await page.locator('iframe').count()).toBe(0);
   await page.waitForFunction(() =>
-    Array.from(document.images).some(
-      (image) => image.src.includes('/internet.') && image.naturalWidth > 0,
-    ),
+    Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
   );
   await screenshot(page, 'preview-offline.png');
-  // Once the browser has dropped its in-memory copy, the picture comes from the HTTP cache, which
-  // must give it without asking the server.
+  // The picture's own address is also kept by the HTTP cache, which must give it without asking
+  // the server.
   const fromCache = await page.evaluate(() => {
-    const image = Array.from(document.images).find((one) => one.src.includes('/internet.'));
-    return fetch(image!.src).then(
+    const picture = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/internet.'));
+    return fetch(picture!.name).then(
       (response) => response.ok,
       () => false,
     );
@@ -45,6 +45,19 @@ it('shows the offline panel while the browser is offline, and a new web view at 
   await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
   expect(session.site.requests).toEqual(['/', '/next', '/']);
   expect(session.errors).toEqual([]);
+});
+
+it('shows the offline panel’s picture after the browser’s cache was emptied', async () => {
+  const session = await openApp();
+  const { page } = session;
+  await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
+  const browser = await page.context().newCDPSession(page);
+  await browser.send('Network.clearBrowserCache');
+  await page.context().setOffline(true);
+  await page.getByText('Sorry, there is no internet connection.').waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
+  );
 });
 
 it('shows the home site at once, while the probe host has not answered yet', async () => {
