@@ -199,6 +199,15 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
           .then(function (body) { done(location.pathname + ' fetch:' + body.answer); }, function () { done('fetch failed'); });
       }`),
     ),
+  // Served with a policy of `sandbox allow-scripts`: its origin is opaque.
+  '/sandboxed': () =>
+    page(
+      'Fixture sandboxed',
+      reporting(`function (done) {
+        console.log('sandboxed says hi');
+        window.tollvane.invoke('test').then(function (value) { done('answered ' + value); });
+      }`),
+    ),
   '/framed': () => page('Fixture framed', '<iframe id="inner" src="/peek"></iframe>'),
   '/peek': () =>
     page(
@@ -283,6 +292,7 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
         `spaced-${req.socket.localPort}=1; Domain = ${req.headers.host?.split(':')[0]}; Path=/`,
       ];
     }
+    if (path === '/sandboxed') headers['content-security-policy'] = 'sandbox allow-scripts';
     if (path === '/nonce') {
       headers['content-security-policy'] =
         "script-src 'nonce-n0nce' 'strict-dynamic'; object-src 'none'; base-uri 'none'";

@@ -136,6 +136,12 @@ describe('the home site in the web view', () => {
     await session.webView().getByText('/docs/route fetch:42').waitFor();
   });
 
+  it('hears a page the site sandboxes, whose origin is opaque, and answers it', async () => {
+    const session = await showing('/sandboxed');
+    await session.waitForLine('{message: sandboxed says hi, messageLevel: 1}');
+    await session.webView().getByText('answered undefined').waitFor();
+  });
+
   it('keeps a frame of the site from the app’s own page', async () => {
     const session = await showing('/framed');
     await session.webView().frameLocator('#inner').getByText('blocked').waitFor();
