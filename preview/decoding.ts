@@ -53,7 +53,11 @@ function choosing(choose: (start: Buffer, ended: boolean) => Chosen | null): Tra
       return;
     }
     inner = chosen.inner;
-    inner.on('data', (data: Buffer) => outer.push(data));
+    const chosenInner = inner;
+    // Its output waits while the page's reader is behind, as a piped stream's would.
+    inner.on('data', (data: Buffer) => {
+      if (!outer.push(data)) chosenInner.pause();
+    });
     inner.once('error', (error) => outer.destroy(error));
     inner.write(start.subarray(chosen.skip), (error) => done(error));
   }
@@ -66,6 +70,11 @@ function choosing(choose: (start: Buffer, ended: boolean) => Chosen | null): Tra
     inner!.once('end', done);
     inner!.end();
   }
+  const read = outer._read.bind(outer);
+  outer._read = (size) => {
+    inner?.resume();
+    read(size);
+  };
   return outer;
 }
 
