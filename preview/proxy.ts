@@ -194,6 +194,10 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     const status = answer.statusCode!;
     const injects = decoders !== null;
     const headers = previewResponseHeaders(answer.headers, origin, injects, script.hash);
+    // Taken for a page by its start, which the bridge now leads: named one.
+    if (injects && !HTML.test(String(answer.headers['content-type'] ?? ''))) {
+      headers['content-type'] = type;
+    }
     try {
       res.writeHead(status, answer.statusMessage, headers);
     } catch {

@@ -505,6 +505,7 @@ describe('what a tab shows, the preview shows with the bridge', () => {
       return;
     }
     const tag = scriptTag(pageScript(new URL(homeUrl).origin).code, false);
+    expect(response.headers['content-type']).toBe('text/html');
     expect(received.toString()).toContain(tag);
     expect(received.toString().replace(tag, '')).toBe(sent);
   });
