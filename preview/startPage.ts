@@ -94,7 +94,9 @@ function script(homeUrl: string, bundles: string[]): string {
   frame.src = site + ${JSON.stringify(home.pathname + home.search + home.hash)};
   // What the app would have heard from the frame: the page bridge's messages and the loads.
   var heard = [];
-  function hear(event) { if (event.type === 'load' || event.origin === site) heard.push(event); }
+  function hear(event) {
+    if (event.type === 'load' || event.origin === site || event.source === frame.contentWindow) heard.push(event);
+  }
   function loaded(event) { hear(event); startApp(); }
   // A connection lost before the app runs: the app decides, and no page shows that it did not ask for.
   function lost() { stop(); frame.remove(); start.frame = null; startApp(); }

@@ -9,6 +9,8 @@ const PERMISSION_FEATURES = [
   'clipboard-read',
   'clipboard-write',
   'display-capture',
+  // Chromium may keep a frame of another origin from taking the focus by script.
+  'focus-without-user-activation',
   'fullscreen',
   'geolocation',
   'microphone',
