@@ -15,6 +15,7 @@ import { buildSettings } from '../lib/buildSettings';
 import { reportError, runDetached } from '../lib/errors';
 import { type PageHandlers, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
+import { useBackAction } from './backAction';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
 import { KeyboardInset } from './KeyboardInset';
@@ -74,8 +75,11 @@ export function ViewScreen(): ReactElement {
   const [progress, setProgress] = useState(0.0);
   const [refreshing, setRefreshing] = useState(false);
   const [popups, setPopups] = useState<readonly Popup[]>([]);
+  // Whether the main web view's page history has an entry to go back to.
+  const canGoBack = useRef(false);
   const placeWebView = useCallback((handle: SiteWebViewHandle | null) => {
     webView.current = handle;
+    canGoBack.current = false;
     if (handle) lastWebView.current = handle;
   }, []);
   const nextPopupId = useRef(0);
@@ -94,6 +98,16 @@ export function ViewScreen(): ReactElement {
 
   const closePopup = (id: number): void =>
     setPopups((open) => open.filter((popup) => popup.id !== id));
+
+  // With `history`, Android's back closes the top dialog (as its modal does by itself), then
+  // walks back the page history, and only then leaves.
+  useBackAction(buildSettings.backButton === 'history', () => {
+    const top = popups.at(-1);
+    if (top) closePopup(top.id);
+    else if (canGoBack.current && webView.current) webView.current.goBack();
+    else return false;
+    return true;
+  });
 
   // Clear Cache does nothing before there is a web view.
   const clearCache = (): void => {
@@ -123,6 +137,9 @@ export function ViewScreen(): ReactElement {
               onLoadProgress={({ nativeEvent }) => {
                 if (nativeEvent.progress === 1) setRefreshing(false);
                 setProgress(nativeEvent.progress);
+              }}
+              onNavigationStateChange={(state) => {
+                canGoBack.current = state.canGoBack;
               }}
               onLoadEnd={() => setRefreshing(false)}
               onConsoleMessage={logConsoleMessage}

@@ -12,4 +12,9 @@ export interface AppSettings {
   homeUrl: string;
   probeHost: string;
   notificationChannel: NotificationChannelTexts;
+  /**
+   * Android's back action: `app` (unset) leaves as the toolkit does; `history` goes back in the
+   * main web view's page history first.
+   */
+  backButton?: 'app' | 'history';
 }

@@ -180,6 +180,23 @@ function validateBuildNumber(value) {
 }
 
 /**
+ * One of `values`, or undefined when the variable is not set (the app then behaves as specified).
+ * @template {string} T
+ * @param {Environment} env @param {string} name @param {readonly T[]} values
+ * @returns {T | undefined}
+ */
+function oneOf(env, name, values) {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  if (!(/** @type {readonly string[]} */ (values).includes(value))) {
+    throw new SettingsError(
+      `${name} must be ${values.map((choice) => `"${choice}"`).join(' or ')}, got "${value}"`,
+    );
+  }
+  return /** @type {T} */ (value);
+}
+
+/**
  * @param {Environment} env
  * @returns {AppSettings}
  */
@@ -198,6 +215,7 @@ function readSettings(env) {
       name: pick(env, 'TOLLVANE_CHANNEL_NAME', 'your channel name'),
       description: pick(env, 'TOLLVANE_CHANNEL_DESCRIPTION', 'your channel description'),
     },
+    backButton: oneOf(env, 'TOLLVANE_BACK_BUTTON', /** @type {const} */ (['app', 'history'])),
   };
 }
 

@@ -40,9 +40,19 @@ describe('build-time settings', () => {
     ['TOLLVANE_PROBE_HOST', 'https://example.com', /probeHost/],
     ['TOLLVANE_PROBE_HOST', 'exa mple.com', /probeHost/],
     ['TOLLVANE_PROBE_HOST', '-bad.example', /probeHost/],
+    ['TOLLVANE_BACK_BUTTON', 'History', /TOLLVANE_BACK_BUTTON must be "app" or "history"/],
   ])('stops the build when %s is %p', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+});
+
+describe('the settings of links in and out', () => {
+  it.each([
+    ['TOLLVANE_BACK_BUTTON', 'history', { backButton: 'history' }],
+    ['TOLLVANE_BACK_BUTTON', 'app', { backButton: 'app' }],
+  ])('takes %s=%p', (name, value, expected) => {
+    expect(readSettings({ [name]: value })).toMatchObject(expected);
   });
 });
 

@@ -3,6 +3,7 @@ import type { WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewNativeProgressEvent,
+  WebViewNavigation,
   WebViewOpenWindow,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -52,6 +53,8 @@ export type PageHandlers = Readonly<Record<string, PageHandler>>;
 export interface SiteWebViewHandle {
   reload(): void;
   clearCache(): Promise<void>;
+  /** One step back in the page history. Browsers: nothing (their own back button does it). */
+  goBack(): void;
 }
 
 export interface SiteWebViewProps {
@@ -65,6 +68,11 @@ export interface SiteWebViewProps {
   initialSettings?: SiteWebViewSettings;
   /** Progress as a fraction, in whole percent steps; 1 only once the page has loaded. */
   onLoadProgress?: (event: { nativeEvent: Pick<WebViewNativeProgressEvent, 'progress'> }) => void;
+  /**
+   * Where the page history stands, at each load's start and end (Android: at each history
+   * entry, a page's own `pushState` too). Browsers never raise it.
+   */
+  onNavigationStateChange?: (event: Pick<WebViewNavigation, 'canGoBack'>) => void;
   /** The end of a load, whether it succeeded or failed. */
   onLoadEnd?: () => void;
   /** Asked before each navigation of the web view; answering false cancels it. */

@@ -93,6 +93,23 @@ describe('page events', () => {
   });
 });
 
+describe('page history', () => {
+  it.each([
+    ['a load start', 'onLoadingStart', true],
+    ['a load end', 'onLoadingFinish', false],
+  ] as const)(
+    'passes on canGoBack at %s, and goes back through the library',
+    (_at, event, canGoBack) => {
+      const onNavigationStateChange = jest.fn();
+      const { view, handle } = renderMain({ onNavigationStateChange });
+      fire(view, event, { url: `${HOME}next`, canGoBack, canGoForward: false, loading: false });
+      expect(onNavigationStateChange).toHaveBeenCalledWith({ canGoBack });
+      act(() => handle.goBack());
+      expect(view.commands.goBack).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 describe('URL-loading decisions', () => {
   it.each([true, false])('answers the library what the app decides: %s', (answer) => {
     const onShouldStartLoadWithRequest = jest.fn(() => answer);

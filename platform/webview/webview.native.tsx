@@ -46,6 +46,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   initialSource,
   initialSettings,
   onLoadProgress,
+  onNavigationStateChange,
   onLoadEnd,
   onShouldStartLoadWithRequest,
   onOpenWindow,
@@ -69,6 +70,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     (): SiteWebViewHandle => ({
       reload: () => webView.current?.reload(),
       clearCache: () => clearWebViewCache(webView.current),
+      goBack: () => webView.current?.goBack(),
     }),
     [],
   );
@@ -107,6 +109,10 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       onScroll={androidPull ? onScroll : undefined}
       onLoadProgress={({ nativeEvent }) =>
         onLoadProgress?.({ nativeEvent: { progress: wholePercent(nativeEvent.progress) } })
+      }
+      onNavigationStateChange={
+        onNavigationStateChange &&
+        (({ canGoBack }) => onNavigationStateChange({ canGoBack }))
       }
       // The library calls it for failed loads too.
       onLoadEnd={() => onLoadEnd?.()}

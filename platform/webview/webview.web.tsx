@@ -239,6 +239,8 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
         }
       },
       clearCache,
+      // The page history is the browser's: its own back button walks the frame's entries.
+      goBack() {},
     }),
     [frame],
   );

@@ -17,6 +17,7 @@ import type { ConsoleLevel, SiteWebViewHandle, SiteWebViewProps } from '../../pl
 export class FakeWebViewHandle implements SiteWebViewHandle {
   readonly reload = jest.fn((): void => {});
   readonly clearCache = jest.fn((): Promise<void> => Promise.resolve());
+  readonly goBack = jest.fn((): void => {});
 }
 
 /** One placed web view: its latest props, and the events the component would raise. */
@@ -53,6 +54,11 @@ export class FakeWebView {
 
   consoleMessage(message: string, level: ConsoleLevel): void {
     act(() => this.props.onConsoleMessage?.({ message, level }));
+  }
+
+  /** Where the page history stands, as the library reports it. */
+  navigationState(canGoBack: boolean): void {
+    act(() => this.props.onNavigationStateChange?.({ canGoBack }));
   }
 
   loadEnd(): void {
