@@ -13,7 +13,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { canExitApp, exitApp } from '../platform/appExit';
 import { buildSettings } from '../lib/buildSettings';
 import { reportError, runDetached } from '../lib/errors';
-import { type PageHandlers, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
+import {
+  type PageHandlers,
+  SiteWebView,
+  type SiteWebViewHandle,
+  type WindowMessage,
+} from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { useBackAction } from './backAction';
 import { CircleButton } from './CircleButton';
@@ -31,6 +36,8 @@ import { mainWebViewSettings } from './webViewSettings';
 interface Popup {
   id: number;
   targetUrl: string;
+  /** The main page's name of the window, when it opened it with `window.open` and keeps it. */
+  windowId?: string;
 }
 
 // Loaded when a page first opens a window: the first frames do without the dialog's code. Should
@@ -48,16 +55,34 @@ const PopupDialog = lazy<ComponentType<PopupDialogProps>>(() =>
 interface PopupStackProps {
   popups: readonly Popup[];
   onClose: (id: number) => void;
+  /** A pop-up's page wrote to its opener, the main page. */
+  onMessageToOpener: (popup: Popup, message: WindowMessage) => void;
+  /** Where each pop-up's web view is kept while it is open, by pop-up id. */
+  popupViews: Map<number, SiteWebViewHandle>;
 }
 
 // iOS presents a modal only from the screen or from the modal it sits in: each dialog holds the
 // ones opened after it.
-function PopupStack({ popups, onClose }: PopupStackProps): ReactElement | null {
+function PopupStack(props: PopupStackProps): ReactElement | null {
+  const { popups, onClose, onMessageToOpener, popupViews } = props;
   const [popup, ...above] = popups;
   if (!popup) return null;
   return (
-    <PopupDialog key={popup.id} targetUrl={popup.targetUrl} onClose={() => onClose(popup.id)}>
-      <PopupStack popups={above} onClose={onClose} />
+    <PopupDialog
+      key={popup.id}
+      targetUrl={popup.targetUrl}
+      onClose={() => onClose(popup.id)}
+      hasOpener={popup.windowId !== undefined}
+      onMessageToOpener={(message) => onMessageToOpener(popup, message)}
+      webViewRef={(handle) => {
+        if (!handle) return;
+        popupViews.set(popup.id, handle);
+        return () => {
+          popupViews.delete(popup.id);
+        };
+      }}
+    >
+      <PopupStack {...props} popups={above} />
     </PopupDialog>
   );
 }
@@ -96,8 +121,16 @@ export function ViewScreen(): ReactElement {
     webView.current?.reload();
   };
 
-  const closePopup = (id: number): void =>
+  // The pop-ups' web views, by pop-up id: messages between a pop-up and its opener pass here.
+  const [popupViews] = useState(() => new Map<number, SiteWebViewHandle>());
+
+  const closePopup = (id: number): void => {
+    const windowId = popups.find((popup) => popup.id === id)?.windowId;
     setPopups((open) => open.filter((popup) => popup.id !== id));
+    if (windowId !== undefined) webView.current?.windowClosed(windowId);
+  };
+  const popupOf = (windowId: string | null): Popup | undefined =>
+    windowId === null ? undefined : popups.find((popup) => popup.windowId === windowId);
 
   // With `history`, Android's back closes the top dialog (as its modal does by itself), then
   // walks back the page history, and only then leaves.
@@ -144,11 +177,22 @@ export function ViewScreen(): ReactElement {
               onLoadEnd={() => setRefreshing(false)}
               onConsoleMessage={logConsoleMessage}
               handlers={handlers}
-              onOpenWindow={({ nativeEvent }) => {
+              onOpenWindow={({ nativeEvent: { targetUrl, windowId } }) => {
                 logOpenWindow();
                 const id = nextPopupId.current++;
-                setPopups((open) => [...open, { id, targetUrl: nativeEvent.targetUrl }]);
+                setPopups((open) => [
+                  ...open,
+                  windowId ? { id, targetUrl, windowId } : { id, targetUrl },
+                ]);
                 setHandlers(mainPageHandlers);
+              }}
+              onWindowMessage={(message) => {
+                const popup = popupOf(message.windowId);
+                popupViews.get(popup?.id ?? -1)?.postWindowMessage({ ...message, windowId: null });
+              }}
+              onCloseWindow={({ windowId }) => {
+                const popup = popupOf(windowId);
+                if (popup) closePopup(popup.id);
               }}
               refreshing={refreshing}
               onRefresh={onRefresh}
@@ -176,7 +220,14 @@ export function ViewScreen(): ReactElement {
         </CircleButton>
       </View>
       <Suspense fallback={null}>
-        <PopupStack popups={popups} onClose={closePopup} />
+        <PopupStack
+          popups={popups}
+          onClose={closePopup}
+          onMessageToOpener={({ windowId }, message) => {
+            if (windowId) webView.current?.postWindowMessage({ ...message, windowId });
+          }}
+          popupViews={popupViews}
+        />
       </Suspense>
     </SafeAreaView>
   );

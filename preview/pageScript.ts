@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { bridgeScript } from '../protocol/pageBridge';
-import { SITE_PORT_OFFSET } from '../protocol/routes';
+import { FRAME_NAMES, SITE_PORT_OFFSET } from '../protocol/routes';
 import { withoutHomeDomain } from './cookies';
 
 // What the preview adds to every page of the home site, in every frame: on the phone the page
@@ -104,19 +104,25 @@ function previewBridge(): string {
     (Number(location.port || (location.protocol === 'https:' ? 443 : 80)) - ${SITE_PORT_OFFSET});
 `,
     send: 'window.parent.postMessage(message, app);',
+    // The app names its frames by what they are: the main web view, a pop-up opened by a link
+    // or form, a pop-up opened with window.open.
+    opensWindows: `/^${FRAME_NAMES.webView}-/.test(window.name)`,
+    hasOpener: `/^${FRAME_NAMES.opened}-/.test(window.name)`,
+    // Another app's address goes to the browser (the app decides); none opens nothing.
+    openOther: `post({ kind: 'open', url: address });
+      return null;`,
     then: `  window.addEventListener('message', function (event) {
     var data = event.data;
     if (event.source !== window.parent || event.origin !== app || !data || data.__tollvane !== true) return;
     if (data.kind === 'answer') answer(data);
     else if (data.kind === 'reload') location.reload();
+    else receive(data);
   });
+  // A pop-up opens no windows: what aims at a new one opens in it.
   function open(url) {
-    post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), location.href).href });
+    if (opensWindows) post({ kind: 'open', url: url });
+    else location.assign(url);
   }
-  window.open = function (url) {
-    open(url);
-    return null;
-  };
   // What the page's own frame is on the phone: a link or form aimed at a new window opens one,
   // one aimed at the top or parent stays in the page. Decided after the page's own handlers.
   function targetOf(element) {

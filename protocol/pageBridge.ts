@@ -1,8 +1,10 @@
 // The little script every page of a web view gets, and the one message format it speaks.
-// Pages post console lines, handler calls and (web only: the preview's half of the script,
-// preview/pageScript.ts) new-window requests and what a native web view tells by itself: a page
-// being left, a page with its bridge loaded. The app answers handler calls and (web only) asks
-// for a reload. Every incoming message is untrusted and checked before use.
+// Pages post console lines, handler calls, windows they open with `window.open` and what they
+// post to or close of them (a pop-up: of its opener), and (web only: the preview's half of the
+// script, preview/pageScript.ts) windows opened by links and forms and what a native web view
+// tells by itself: a page being left, a page with its bridge loaded. The app answers handler
+// calls, hands on messages between opener and pop-up and (web only) asks for a reload. Every
+// incoming message is untrusted and checked before use.
 
 /** The console methods the bridge passes on, by name. */
 export const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
@@ -10,10 +12,26 @@ export type ConsoleLevel = (typeof CONSOLE_LEVELS)[number];
 
 export type InvokeMessage = { kind: 'invoke'; id: number; name: string; args: unknown[] };
 
+/**
+ * What a page posted to another window: `windowId` names a window it opened, or is null for a
+ * pop-up's opener. The data travels as JSON.
+ */
+export type PostMessageMessage = {
+  kind: 'postMessage';
+  windowId: string | null;
+  data: unknown;
+  /** An origin, or "*": the receiving page drops the message unless it is its own. */
+  targetOrigin: string;
+};
+
 export type BridgeMessage =
   | { kind: 'console'; level: ConsoleLevel; message: string }
   | InvokeMessage
-  | { kind: 'open'; url: string | null }
+  /** `windowId`: the page's name of a window it opened with `window.open`, which keeps it. */
+  | { kind: 'open'; url: string | null; windowId?: string }
+  | PostMessageMessage
+  /** A page closes a window it opened (`windowId`), or a pop-up itself (null). */
+  | { kind: 'close'; windowId: string | null }
   /** `frame`: the name of the frame being left, whose window may be gone when this arrives. */
   | { kind: 'leave'; frame: string }
   | { kind: 'load' }
@@ -21,6 +39,13 @@ export type BridgeMessage =
   | { kind: 'scrollTop'; atTop: boolean };
 
 const TAG = '__tollvane';
+
+// A page names the windows it opens itself: a short word of letters, digits and hyphens.
+const WINDOW_ID = /^[a-z0-9-]{1,64}$/;
+
+function isWindowId(value: unknown): value is string {
+  return typeof value === 'string' && WINDOW_ID.test(value);
+}
 
 function decode(raw: unknown): unknown {
   if (typeof raw !== 'string') return raw;
@@ -56,8 +81,25 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
         ? { kind: 'invoke', id: message.id as number, name: message.name, args: message.args }
         : null;
     case 'open':
-      return message.url === null || typeof message.url === 'string'
-        ? { kind: 'open', url: message.url }
+      if (message.url !== null && typeof message.url !== 'string') return null;
+      if (message.windowId === undefined) return { kind: 'open', url: message.url };
+      return isWindowId(message.windowId) && message.url !== null
+        ? { kind: 'open', url: message.url, windowId: message.windowId }
+        : null;
+    case 'postMessage':
+      return (message.windowId === null || isWindowId(message.windowId)) &&
+        typeof message.targetOrigin === 'string' &&
+        'data' in message
+        ? {
+            kind: 'postMessage',
+            windowId: message.windowId,
+            data: message.data,
+            targetOrigin: message.targetOrigin,
+          }
+        : null;
+    case 'close':
+      return message.windowId === null || isWindowId(message.windowId)
+        ? { kind: 'close', windowId: message.windowId }
         : null;
     case 'leave':
       return typeof message.frame === 'string' ? { kind: 'leave', frame: message.frame } : null;
@@ -85,6 +127,40 @@ export function bridgeReload(): { [TAG]: true; kind: 'reload' } {
   return { [TAG]: true, kind: 'reload' };
 }
 
+/**
+ * What a page receives from another window: from one it opened (`windowId`) or, in a pop-up,
+ * from its opener (null). `origin` is the sender's, as the page sees origins.
+ */
+export interface WindowDelivery {
+  windowId: string | null;
+  data: unknown;
+  origin: string;
+  targetOrigin: string;
+}
+
+/** A message from another window, in the form the page script expects. */
+export function bridgeWindowMessage(
+  delivery: WindowDelivery,
+): WindowDelivery & { [TAG]: true; kind: 'message' } {
+  return { [TAG]: true, kind: 'message', ...delivery };
+}
+
+/** Tells a page that a window it opened is closed. */
+export function bridgeWindowClosed(windowId: string): {
+  [TAG]: true;
+  kind: 'closed';
+  windowId: string;
+} {
+  return { [TAG]: true, kind: 'closed', windowId };
+}
+
+/** Script that hands a page, inside a native web view, a message of the app's. */
+export function receiveScript(
+  message: ReturnType<typeof bridgeWindowMessage> | ReturnType<typeof bridgeWindowClosed>,
+): string {
+  return `window.tollvane&&window.tollvane.__receive(${JSON.stringify(message)});true;`;
+}
+
 /** Script that delivers an answer inside a native web view. */
 export function answerScript(id: number, value: unknown): string {
   let json: string;
@@ -106,8 +182,17 @@ export interface BridgeHost {
   setup?: string;
   /** Statements that send `message`, an object. */
   send: string;
-  /** Statements run once the bridge is in place, in its scope (`post`, `answer`). */
+  /** Statements run once the bridge is in place, in its scope (`post`, `answer`, `receive`). */
   then?: string;
+  /** Whether this web view opens new windows (else they open in it): an expression. */
+  opensWindows: string;
+  /** Whether this window was opened by a page with `window.open` and keeps it: an expression. */
+  hasOpener: string;
+  /**
+   * Statements for a `window.open` of anything but a web address, given as `address` (null for
+   * none), with the call's `args`; they answer what the page gets.
+   */
+  openOther: string;
 }
 
 /**
@@ -116,7 +201,16 @@ export interface BridgeHost {
  * it only once the page has started loading, possibly after the page's first scripts) queues the
  * calls in a stub of its own (the README shows it); the bridge makes them when it arrives.
  */
-export function bridgeScript({ skip, tag, setup = '', send, then = '' }: BridgeHost): string {
+export function bridgeScript({
+  skip,
+  tag,
+  setup = '',
+  send,
+  then = '',
+  opensWindows,
+  hasOpener,
+  openOther,
+}: BridgeHost): string {
   return `(function () {
   var stub = window.tollvane;
   var queued = stub && Array.isArray(stub.queue) ? stub.queue : null;
@@ -156,20 +250,112 @@ ${setup}  function post(message) {
       post(message);
     });
   }
-  window.tollvane = { invoke: invoke, __answer: answer };
+  // Windows opened with window.open keep their opener: the page gets a handle of the window,
+  // a pop-up gets window.opener, and messages between them go through the app, as JSON.
+  function targetOriginOf(target) {
+    if (target !== null && typeof target === 'object') target = target.targetOrigin === undefined ? '/' : target.targetOrigin;
+    target = String(target);
+    if (target === '*') return target;
+    if (target === '/') return window.location.origin;
+    return new URL(target).origin;
+  }
+  function postTo(windowId, data, target) {
+    var targetOrigin = targetOriginOf(target);
+    post({ kind: 'postMessage', windowId: windowId, data: data === undefined ? null : JSON.parse(JSON.stringify(data)), targetOrigin: targetOrigin });
+  }
+  var opened = {};
+  var windowPrefix = Math.random().toString(36).slice(2, 10) + '-';
+  var nextWindow = 1;
+  function openedWindow(windowId) {
+    var handle = {
+      closed: false,
+      close: function () {
+        if (handle.closed) return;
+        handle.closed = true;
+        post({ kind: 'close', windowId: windowId });
+      },
+      postMessage: function (data, target) { if (!handle.closed) postTo(windowId, data, target); },
+      focus: function () {},
+      blur: function () {},
+    };
+    opened[windowId] = handle;
+    return handle;
+  }
+  var opensWindows = ${opensWindows};
+  var nativeOpen = window.open;
+  window.open = function (url) {
+    var args = arguments;
+    var address = url == null || url === '' ? null : new URL(String(url), window.location.href).href;
+    if (address === null || !/^https?:/i.test(address)) {
+      ${openOther}
+    }
+    if (!opensWindows) {
+      window.location.assign(address);
+      return window;
+    }
+    var windowId = windowPrefix + nextWindow++;
+    post({ kind: 'open', url: address, windowId: windowId });
+    return openedWindow(windowId);
+  };
+  if (${hasOpener}) {
+    var opener = {
+      closed: false,
+      postMessage: function (data, target) { postTo(null, data, target); },
+      focus: function () {},
+      blur: function () {},
+    };
+    Object.defineProperty(window, 'opener', {
+      configurable: true,
+      enumerable: true,
+      get: function () { return opener; },
+      set: function (value) { opener = value; },
+    });
+    window.close = function () { post({ kind: 'close', windowId: null }); };
+  }
+  function receive(message) {
+    if (message.kind === 'closed') {
+      var handle = opened[message.windowId];
+      if (handle) handle.closed = true;
+      delete opened[message.windowId];
+      return;
+    }
+    if (message.kind !== 'message') return;
+    if (message.targetOrigin !== '*' && message.targetOrigin !== window.location.origin) return;
+    var source = message.windowId === null ? window.opener : opened[message.windowId];
+    if (!source) return;
+    var event = new MessageEvent('message', { data: message.data, origin: message.origin });
+    Object.defineProperty(event, 'source', { value: source });
+    window.dispatchEvent(event);
+  }
+  window.tollvane = { invoke: invoke, __answer: answer, __receive: receive };
   if (queued) queued.forEach(function (call) { call.resolve(invoke.apply(null, call.args)); });
 ${then}})();`;
+}
+
+/** What a native web view tells its page script about its windows. */
+export interface WindowsOfWebView {
+  /** The web view opens new windows; else they open in it. */
+  opensWindows: boolean;
+  /** It shows a window a page opened with `window.open`. */
+  hasOpener: boolean;
 }
 
 /**
  * The page script of a native web view, in its top frame only (on Android every frame sees the
  * native message interface): it talks to `window.ReactNativeWebView` and tags its messages with
- * `token`, the secret of its web view.
+ * `token`, the secret of its web view. A window of another app's address, or of none, is left to
+ * the web view, which hands it to the system.
  */
-export function pageBridgeScript(token: string): string {
+export function pageBridgeScript(
+  token: string,
+  { opensWindows, hasOpener }: WindowsOfWebView = { opensWindows: true, hasOpener: false },
+): string {
   return bridgeScript({
     skip: '!window.ReactNativeWebView || window.top !== window',
     tag: token,
     send: 'window.ReactNativeWebView.postMessage(JSON.stringify(message));',
+    opensWindows: JSON.stringify(opensWindows),
+    hasOpener: JSON.stringify(hasOpener),
+    openOther: 'return nativeOpen.apply(window, args);',
   });
 }

@@ -7,9 +7,17 @@ import type {
   WebViewOpenWindow,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { ConsoleLevel } from '../../protocol/pageBridge';
+import type { ConsoleLevel, WindowDelivery } from '../../protocol/pageBridge';
 
 export type { ConsoleLevel };
+
+/**
+ * A message between a page and a window it opened with `window.open`: `windowId` is the page's
+ * name of that window, or null for a pop-up's opener. Its data travels as JSON. `origin` is the
+ * sender's and `targetOrigin` the one it allows to receive it ("*": any); the receiving page
+ * drops a message that is not for its origin.
+ */
+export type WindowMessage = WindowDelivery;
 
 /** The library's settings props that the app sets. */
 export type SiteWebViewSettings = Pick<
@@ -55,6 +63,10 @@ export interface SiteWebViewHandle {
   clearCache(): Promise<void>;
   /** One step back in the page history. Browsers: nothing (their own back button does it). */
   goBack(): void;
+  /** Hands the page a message from a window it opened, or (a pop-up) from its opener. */
+  postWindowMessage(message: WindowMessage): void;
+  /** Tells the page that the window it opened as `windowId` is closed. */
+  windowClosed(windowId: string): void;
 }
 
 export interface SiteWebViewProps {
@@ -77,8 +89,18 @@ export interface SiteWebViewProps {
   onLoadEnd?: () => void;
   /** Asked before each navigation of the web view; answering false cancels it. */
   onShouldStartLoadWithRequest?: (request: Pick<ShouldStartLoadRequest, 'url'>) => boolean;
-  /** A page opened a window: the app shows it; another app's address goes to the system. */
-  onOpenWindow?: (event: { nativeEvent: WebViewOpenWindow }) => void;
+  /**
+   * A page opened a window: the app shows it; another app's address goes to the system.
+   * `windowId` is there for a `window.open` of the page script, whose page keeps the window.
+   * Without this prop the web view opens no windows: what aims at a new one opens in it.
+   */
+  onOpenWindow?: (event: { nativeEvent: WebViewOpenWindow & { windowId?: string } }) => void;
+  /** The app's own: this web view shows a window opened with `window.open`; pages get an opener. */
+  hasOpener?: boolean;
+  /** The app's own: a page posted a message to a window it opened, or (a pop-up) to its opener. */
+  onWindowMessage?: (message: WindowMessage) => void;
+  /** The app's own: a page closed a window it opened (`windowId`), or a pop-up itself (null). */
+  onCloseWindow?: (event: { windowId: string | null }) => void;
   /**
    * The app's own prop, not the library's: a line the page wrote with console.log, info, warn,
    * error or debug, passed on by the page bridge.

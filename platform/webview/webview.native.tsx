@@ -52,6 +52,9 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   onOpenWindow,
   onConsoleMessage,
   handlers,
+  hasOpener,
+  onWindowMessage,
+  onCloseWindow,
   refreshing = false,
   onRefresh,
 }: SiteWebViewProps): ReactElement {
@@ -59,20 +62,33 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const android = Platform.OS === 'android';
   const androidPull = android && onRefresh !== undefined;
   const { pageAtTop, onScroll, onScrollTop } = usePageAtTop();
-  const bridge = usePageBridge(webView, { handlers, onConsoleMessage, onScrollTop });
+  const bridge = usePageBridge(webView, {
+    handlers,
+    onConsoleMessage,
+    onScrollTop,
+    onOpen: onOpenWindow
+      ? (targetUrl, windowId) => onOpenWindow({ nativeEvent: { targetUrl, windowId } })
+      : undefined,
+    hasOpener,
+    onWindowMessage,
+    onCloseWindow,
+  });
   const [injectedScript] = useState(
     () => bridge.script + (androidPull ? pullToRefreshGuardScript(bridge.token) : ''),
   );
   const [initial] = useState(() => ({ source: initialSource, settings: initialSettings }));
 
+  const { postWindowMessage, windowClosed } = bridge;
   useImperativeHandle(
     ref,
     (): SiteWebViewHandle => ({
       reload: () => webView.current?.reload(),
       clearCache: () => clearWebViewCache(webView.current),
       goBack: () => webView.current?.goBack(),
+      postWindowMessage,
+      windowClosed,
     }),
-    [],
+    [postWindowMessage, windowClosed],
   );
 
   const handOff = (url: string): void => runDetached(() => handOffToOtherApp(url, webView));
@@ -111,8 +127,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
         onLoadProgress?.({ nativeEvent: { progress: wholePercent(nativeEvent.progress) } })
       }
       onNavigationStateChange={
-        onNavigationStateChange &&
-        (({ canGoBack }) => onNavigationStateChange({ canGoBack }))
+        onNavigationStateChange && (({ canGoBack }) => onNavigationStateChange({ canGoBack }))
       }
       // The library calls it for failed loads too.
       onLoadEnd={() => onLoadEnd?.()}

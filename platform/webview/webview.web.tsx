@@ -14,16 +14,20 @@ import { runDetached } from '../../lib/errors';
 import {
   bridgeAnswer,
   bridgeReload,
+  bridgeWindowClosed,
+  bridgeWindowMessage,
   type InvokeMessage,
   parseBridgeMessage,
+  type PostMessageMessage,
 } from '../../protocol/pageBridge';
-import { CLEAR_CACHE_PATH, siteOrigin } from '../../protocol/routes';
+import { CLEAR_CACHE_PATH, FRAME_NAMES, siteOrigin } from '../../protocol/routes';
 import { answerCall } from './answerCall';
 import type {
   SiteWebView as SiteWebViewInterface,
   ConsoleMessage,
   SiteWebViewHandle,
   SiteWebViewProps,
+  WindowMessage,
 } from './webview';
 
 /** The address `text` names, or null when it names none; addresses from pages are untrusted. */
@@ -80,6 +84,16 @@ function realAddress(url: URL): string {
   return `${homeOrigin}${url.pathname}${url.search}${url.hash}`;
 }
 
+/** An origin a page of the frame names, as the user knows it. */
+function realOrigin(origin: string): string {
+  return origin === site() ? homeOrigin : origin;
+}
+
+/** An origin as pages of the frame see it: the home site's is the site's preview origin. */
+function frameOrigin(origin: string): string {
+  return origin === homeOrigin ? site() : origin;
+}
+
 /**
  * Empties the browser's HTTP cache for the home site's origin: a page cannot do that itself, so
  * the preview answers with `Clear-Site-Data: "cache"` there. Browsers apply it only to a request
@@ -113,14 +127,19 @@ function postAnswer(page: Window, id: number, value: unknown): void {
  * A page's new window. A web address, or none, goes to the app; any other (mailto:, tel:, …)
  * names another app, which the browser finds from a window of its own.
  */
-function openWindow(url: string | null, onOpenWindow: SiteWebViewProps['onOpenWindow']): void {
+function openWindow(
+  url: string | null,
+  windowId: string | undefined,
+  onOpenWindow: SiteWebViewProps['onOpenWindow'],
+): void {
   const target = url === null ? null : parseAddress(url);
   if (target && !isWebAddress(target) && target.href !== 'about:blank') {
     // A script address names no other app, and no page's script runs in a window of its own.
     if (target.protocol !== 'javascript:') window.open(target.href, '_blank', 'noopener');
     return;
   }
-  onOpenWindow?.({ nativeEvent: { targetUrl: target ? realAddress(target) : '' } });
+  const targetUrl = target ? realAddress(target) : '';
+  onOpenWindow?.({ nativeEvent: windowId && target ? { targetUrl, windowId } : { targetUrl } });
 }
 
 /** Permission features go to the proxied home site only; a frame of another origin gets none. */
@@ -148,6 +167,11 @@ const SANDBOX = [
 
 let nextFrame = 1;
 
+function frameNameOf({ onOpenWindow, hasOpener }: SiteWebViewProps): string {
+  if (onOpenWindow) return FRAME_NAMES.webView;
+  return hasOpener ? FRAME_NAMES.opened : FRAME_NAMES.popup;
+}
+
 export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   ref,
   initialSource,
@@ -156,11 +180,17 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   onConsoleMessage,
   onOpenWindow,
   handlers,
+  hasOpener,
+  onWindowMessage,
+  onCloseWindow,
 }: SiteWebViewProps): ReactElement {
   const [src] = useState(() => frameAddress(initialSource.uri) ?? 'about:blank');
   // The element once it is on screen: its page is listened to from effects.
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
-  const [frameName] = useState(() => `tollvane-web-view-${nextFrame++}`);
+  // The page script reads from the name whether the frame opens windows and has an opener.
+  const [frameName] = useState(
+    () => `${frameNameOf({ initialSource, onOpenWindow, hasOpener })}-${nextFrame++}`,
+  );
   const loading = useRef(false);
   // Whether the page shown has a bridge, which can reload it.
   const bridged = useRef(false);
@@ -170,7 +200,21 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   });
   const reportLoadEnd = useEffectEvent(() => onLoadEnd?.());
   const reportConsole = useEffectEvent((message: ConsoleMessage) => onConsoleMessage?.(message));
-  const reportWindow = useEffectEvent((url: string | null) => openWindow(url, onOpenWindow));
+  const reportWindow = useEffectEvent((url: string | null, windowId: string | undefined) =>
+    openWindow(url, windowId, onOpenWindow),
+  );
+  // The browser tells the sender's origin.
+  const reportWindowMessage = useEffectEvent((message: PostMessageMessage, origin: string) =>
+    onWindowMessage?.({
+      windowId: message.windowId,
+      data: message.data,
+      targetOrigin: message.targetOrigin === '*' ? '*' : realOrigin(message.targetOrigin),
+      origin: realOrigin(origin),
+    }),
+  );
+  const reportCloseWindow = useEffectEvent((windowId: string | null) =>
+    onCloseWindow?.({ windowId }),
+  );
   const answer = useEffectEvent((call: InvokeMessage, page: Window) =>
     runDetached(() => answerCall(handlers, call, (id, value) => postAnswer(page, id, value))),
   );
@@ -214,7 +258,11 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       } else if (message?.kind === 'invoke') {
         answer(message, page);
       } else if (message?.kind === 'open') {
-        reportWindow(message.url);
+        reportWindow(message.url, message.windowId);
+      } else if (message?.kind === 'postMessage') {
+        reportWindowMessage(message, event.origin);
+      } else if (message?.kind === 'close') {
+        reportCloseWindow(message.windowId);
       } else if (message?.kind === 'leave') {
         loadStarted();
       } else if (message?.kind === 'load') {
@@ -241,6 +289,19 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       clearCache,
       // The page history is the browser's: its own back button walks the frame's entries.
       goBack() {},
+      postWindowMessage({ targetOrigin, origin, ...message }: WindowMessage) {
+        frame?.contentWindow?.postMessage(
+          bridgeWindowMessage({
+            ...message,
+            targetOrigin: targetOrigin === '*' ? '*' : frameOrigin(targetOrigin),
+            origin: frameOrigin(origin),
+          }),
+          site(),
+        );
+      },
+      windowClosed(windowId: string) {
+        frame?.contentWindow?.postMessage(bridgeWindowClosed(windowId), site());
+      },
     }),
     [frame],
   );

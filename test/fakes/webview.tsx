@@ -8,7 +8,12 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import type { ConsoleLevel, SiteWebViewHandle, SiteWebViewProps } from '../../platform/webview';
+import type {
+  ConsoleLevel,
+  SiteWebViewHandle,
+  SiteWebViewProps,
+  WindowMessage,
+} from '../../platform/webview';
 
 // Stands in for platform/webview in app tests. Every web view placed is recorded in `webViews`,
 // with its handle and the events the component would raise.
@@ -18,6 +23,8 @@ export class FakeWebViewHandle implements SiteWebViewHandle {
   readonly reload = jest.fn((): void => {});
   readonly clearCache = jest.fn((): Promise<void> => Promise.resolve());
   readonly goBack = jest.fn((): void => {});
+  readonly postWindowMessage = jest.fn((_message: WindowMessage): void => {});
+  readonly windowClosed = jest.fn((_windowId: string): void => {});
 }
 
 /** One placed web view: its latest props, and the events the component would raise. */
@@ -65,8 +72,20 @@ export class FakeWebView {
     act(() => this.props.onLoadEnd?.());
   }
 
-  openWindow(targetUrl: string): void {
-    act(() => this.props.onOpenWindow?.({ nativeEvent: { targetUrl } }));
+  /** A page opens a window; with `windowId`, through `window.open`, keeping it. */
+  openWindow(targetUrl: string, windowId?: string): void {
+    const nativeEvent = windowId === undefined ? { targetUrl } : { targetUrl, windowId };
+    act(() => this.props.onOpenWindow?.({ nativeEvent }));
+  }
+
+  /** A page posts a message to a window it opened, or (a pop-up) to its opener. */
+  postMessage(message: WindowMessage): void {
+    act(() => this.props.onWindowMessage?.(message));
+  }
+
+  /** A page closes a window it opened, or (a pop-up, null) itself. */
+  closeWindow(windowId: string | null): void {
+    act(() => this.props.onCloseWindow?.({ windowId }));
   }
 
   /** The user pulls the page down, on a platform with pull-to-refresh. */
