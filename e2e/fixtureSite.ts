@@ -75,6 +75,45 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
   '/slow': () => page('Fixture slow', '<p>done</p>'),
   '/popup': () => page('Fixture popup', `<script>console.log('popup says hi');</script>`),
   '/location': () => page('Fixture location', ASK_LOCATION),
+  // A sign-in as pop-ups do it: the window posts its result to its opener and closes itself.
+  '/opener': () =>
+    page(
+      'Fixture opener',
+      `<button id="sign-in">sign in</button> <button id="tell">tell</button>
+<p id="result">signed out</p> <p id="closed">no window</p>
+<script>
+  var popup = null;
+  document.getElementById('sign-in').onclick = function () {
+    popup = window.open('/sign-in');
+    setInterval(function () { document.getElementById('closed').textContent = 'closed ' + popup.closed; }, 50);
+  };
+  document.getElementById('tell').onclick = function () { popup.postMessage({ hello: 1 }, location.origin); };
+  var received = [];
+  window.addEventListener('message', function (event) {
+    if (!event.data || !event.data.token) return;
+    received.push([event.origin, JSON.stringify(event.data), event.source === popup].join(' '));
+    document.getElementById('result').textContent = received.join('; ');
+  });
+</script>`,
+    ),
+  '/sign-in': () =>
+    page(
+      'Fixture sign-in',
+      `<button id="done">done</button> <a id="onward" href="/next" target="_blank">onward</a>
+<p id="heard">nothing heard</p>
+<script>
+  window.addEventListener('message', function (event) {
+    if (event.source !== window.opener) return;
+    document.getElementById('heard').textContent =
+      [event.origin, JSON.stringify(event.data), event.source === window.opener].join(' ');
+  });
+  document.getElementById('done').onclick = function () {
+    window.opener.postMessage({ token: 'wrong place' }, 'https://elsewhere.example');
+    window.opener.postMessage({ token: 't1' }, location.origin);
+    window.close();
+  };
+</script>`,
+    ),
   '/framed-location': (foreignOrigin) =>
     page(
       'Fixture framed location',

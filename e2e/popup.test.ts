@@ -94,6 +94,53 @@ describe('popup windows', () => {
   });
 });
 
+describe('windows opened with window.open', () => {
+  async function openSignIn(s: AppSession): Promise<void> {
+    const webView = s.webView();
+    await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+    await webView.locator('body').evaluate(() => {
+      window.location.href = '/opener';
+    });
+    await webView.locator('#sign-in').click();
+    await popupView(s).getByRole('heading', { name: 'Fixture sign-in' }).waitFor();
+  }
+
+  it('keep their opener both ways, and window.close() closes the dialog', async () => {
+    session = await openApp();
+    await openSignIn(session);
+    const webView = session.webView();
+    const { siteOrigin } = session;
+
+    // The dialog is modal: the opener's page posts from its own script.
+    await webView.locator('#tell').evaluate((button: HTMLElement) => button.click());
+    await popupView(session)
+      .locator('#heard')
+      .getByText(`${siteOrigin} {"hello":1} true`)
+      .waitFor();
+    await webView.locator('#closed').getByText('closed false').waitFor();
+
+    await popupView(session).locator('#done').click();
+    await session.page.getByRole('button', { name: 'Cancel' }).waitFor({ state: 'detached' });
+    await webView
+      .locator('#result')
+      .getByText(`${siteOrigin} {"token":"t1"} true`, { exact: true })
+      .waitFor();
+    await webView.locator('#closed').getByText('closed true').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('open a link aimed at a new window in the pop-up itself', async () => {
+    session = await openApp();
+    await openSignIn(session);
+
+    await popupView(session).locator('#onward').click();
+
+    await popupView(session).getByRole('heading', { name: 'Fixture next' }).waitFor();
+    expect(await session.page.getByRole('button', { name: 'Cancel' }).count()).toBe(1);
+    expect(session.appLines.filter((line) => line === 'onCreateWindow')).toHaveLength(1);
+  });
+});
+
 describe('permissions', () => {
   // The browser itself would grant both origins: only the home site gets the location.
   const grantEverywhere = async ({
