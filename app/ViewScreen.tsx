@@ -4,6 +4,7 @@ import {
   type ReactElement,
   Suspense,
   useCallback,
+  useEffect,
   useRef,
   useState,
 } from 'react';
@@ -21,6 +22,8 @@ import {
 } from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
 import { useBackAction } from './backAction';
+import { openElsewhere } from './linkRules';
+import { currentPageToOpen, pageOpened, usePageToOpen } from './pageToOpen';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
 import { KeyboardInset } from './KeyboardInset';
@@ -89,6 +92,8 @@ function PopupStack(props: PopupStackProps): ReactElement | null {
 
 const allowEveryNavigation = (): boolean => true;
 
+const openLinkElsewhere = ({ url }: { url: string }): boolean => openElsewhere(url);
+
 /** The app's one screen: the site, or the offline panel, under the exit and Clear Cache buttons. */
 export function ViewScreen(): ReactElement {
   const connectionStatus = useConnectionStatus();
@@ -102,11 +107,23 @@ export function ViewScreen(): ReactElement {
   const [popups, setPopups] = useState<readonly Popup[]>([]);
   // Whether the main web view's page history has an entry to go back to.
   const canGoBack = useRef(false);
+  // A page asked for from outside (a finished sign-in): a new main web view is made at it, one
+  // already there loads it.
+  const pageToOpen = usePageToOpen();
   const placeWebView = useCallback((handle: SiteWebViewHandle | null) => {
     webView.current = handle;
     canGoBack.current = false;
-    if (handle) lastWebView.current = handle;
+    if (handle) {
+      lastWebView.current = handle;
+      pageOpened();
+    }
   }, []);
+  useEffect(() => {
+    const url = currentPageToOpen();
+    if (url === null || !webView.current) return;
+    webView.current.loadUrl(url);
+    pageOpened();
+  }, [pageToOpen]);
   const nextPopupId = useRef(0);
   // Pages of the main web view may call "test" once a popup has opened, in every main web view
   // from then on.
@@ -164,9 +181,10 @@ export function ViewScreen(): ReactElement {
           {connectionStatus !== null ? (
             <SiteWebView
               ref={placeWebView}
-              initialSource={{ uri: buildSettings.homeUrl }}
+              initialSource={{ uri: pageToOpen ?? buildSettings.homeUrl }}
               initialSettings={mainWebViewSettings}
               onShouldStartLoadWithRequest={allowEveryNavigation}
+              onShouldOpenElsewhere={buildSettings.linkRules ? openLinkElsewhere : undefined}
               onLoadProgress={({ nativeEvent }) => {
                 if (nativeEvent.progress === 1) setRefreshing(false);
                 setProgress(nativeEvent.progress);

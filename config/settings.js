@@ -196,6 +196,82 @@ function oneOf(env, name, values) {
   return /** @type {T} */ (value);
 }
 
+/** @type {readonly import('./appSettings').LinkTarget[]} */
+const LINK_TARGETS = ['webview', 'browser', 'system', 'sign-in'];
+
+// A host, or `*.` and a host for its subdomains, then an optional path prefix, `=`, a target.
+const LINK_RULE = /^(\*\.)?([^/=*]+)(\/[^=\s]*)?=(.+)$/;
+
+/**
+ * An ordered list of `pattern=target`, separated by commas or blanks; undefined when unset.
+ * @param {Environment} env
+ * @returns {import('./appSettings').LinkRule[] | undefined}
+ */
+function readLinkRules(env) {
+  const value = env.TOLLVANE_LINK_RULES;
+  if (value === undefined || value.trim() === '') return undefined;
+  return value
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((rule) => {
+      const match = LINK_RULE.exec(rule);
+      const target = /** @type {import('./appSettings').LinkTarget} */ (match?.[4]);
+      if (!match || !HOST_NAME.test(match[2] ?? '') || !LINK_TARGETS.includes(target)) {
+        throw new SettingsError(
+          `TOLLVANE_LINK_RULES must be a list of pattern=target, the pattern a host such as ` +
+            `"pay.example.com" or "*.example.com" with an optional path such as "/checkout", the ` +
+            `target one of ${LINK_TARGETS.join(', ')}; got "${rule}"`,
+        );
+      }
+      return {
+        pattern: rule.slice(0, rule.lastIndexOf('=')),
+        host: (match[2] ?? '').toLowerCase().replace(/\.$/, ''),
+        subdomains: match[1] !== undefined,
+        path: match[3] ?? '/',
+        target,
+      };
+    });
+}
+
+/**
+ * The home-site address where a sign-in provider sends the user back; undefined when unset.
+ * @param {Environment} env @param {string} homeUrl
+ */
+function readSignInReturn(env, homeUrl) {
+  const value = env.TOLLVANE_SIGN_IN_RETURN;
+  if (value === undefined || value === '') return undefined;
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || url.origin !== new URL(homeUrl).origin || url.href !== value) {
+    throw new SettingsError(
+      `TOLLVANE_SIGN_IN_RETURN must be a full address on the home site ` +
+        `(${new URL(homeUrl).origin}), such as "${new URL('/signed-in', homeUrl).href}"; ` +
+        `got "${value}"`,
+    );
+  }
+  return value;
+}
+
+/**
+ * Where links go: the rules, and the sign-in return they need for a `sign-in` target.
+ * @param {Environment} env @param {string} homeUrl
+ */
+function readLinkSettings(env, homeUrl) {
+  const linkRules = readLinkRules(env);
+  const signInReturn = readSignInReturn(env, homeUrl);
+  if (linkRules?.some((rule) => rule.target === 'sign-in') && !signInReturn) {
+    throw new SettingsError(
+      'TOLLVANE_LINK_RULES has a sign-in target, which needs TOLLVANE_SIGN_IN_RETURN: the ' +
+        'home-site address where the sign-in provider sends the user back',
+    );
+  }
+  return { linkRules, signInReturn };
+}
+
 /**
  * @param {Environment} env
  * @returns {AppSettings}
@@ -216,6 +292,7 @@ function readSettings(env) {
       description: pick(env, 'TOLLVANE_CHANNEL_DESCRIPTION', 'your channel description'),
     },
     backButton: oneOf(env, 'TOLLVANE_BACK_BUTTON', /** @type {const} */ (['app', 'history'])),
+    ...readLinkSettings(env, homeUrl),
   };
 }
 

@@ -41,6 +41,26 @@ describe('build-time settings', () => {
     ['TOLLVANE_PROBE_HOST', 'exa mple.com', /probeHost/],
     ['TOLLVANE_PROBE_HOST', '-bad.example', /probeHost/],
     ['TOLLVANE_BACK_BUTTON', 'History', /TOLLVANE_BACK_BUTTON must be "app" or "history"/],
+    [
+      'TOLLVANE_LINK_RULES',
+      'pay.example.com=tab',
+      /TOLLVANE_LINK_RULES .* got "pay.example.com=tab"/,
+    ],
+    ['TOLLVANE_LINK_RULES', 'https://pay.example.com=browser', /TOLLVANE_LINK_RULES .* got/],
+    ['TOLLVANE_LINK_RULES', 'pay.*.com=browser', /TOLLVANE_LINK_RULES .* got/],
+    ['TOLLVANE_LINK_RULES', 'pay.example.com', /TOLLVANE_LINK_RULES .* got/],
+    [
+      'TOLLVANE_LINK_RULES',
+      'a.example=sign-in',
+      /sign-in target, which needs TOLLVANE_SIGN_IN_RETURN/,
+    ],
+    [
+      'TOLLVANE_SIGN_IN_RETURN',
+      'https://auth.example/back',
+      /TOLLVANE_SIGN_IN_RETURN .* home site/,
+    ],
+    ['TOLLVANE_SIGN_IN_RETURN', '/signed-in', /TOLLVANE_SIGN_IN_RETURN .* home site/],
+    ['TOLLVANE_SIGN_IN_RETURN', 'https://EXAMPLE.com/back', /TOLLVANE_SIGN_IN_RETURN .* home site/],
   ])('stops the build when %s is %p', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);
@@ -51,8 +71,51 @@ describe('the settings of links in and out', () => {
   it.each([
     ['TOLLVANE_BACK_BUTTON', 'history', { backButton: 'history' }],
     ['TOLLVANE_BACK_BUTTON', 'app', { backButton: 'app' }],
+    [
+      'TOLLVANE_LINK_RULES',
+      'Pay.Example.com=browser, *.maps.example/place=system\nexample.com/help/=webview',
+      {
+        linkRules: [
+          {
+            pattern: 'Pay.Example.com',
+            host: 'pay.example.com',
+            subdomains: false,
+            path: '/',
+            target: 'browser',
+          },
+          {
+            pattern: '*.maps.example/place',
+            host: 'maps.example',
+            subdomains: true,
+            path: '/place',
+            target: 'system',
+          },
+          {
+            pattern: 'example.com/help/',
+            host: 'example.com',
+            subdomains: false,
+            path: '/help/',
+            target: 'webview',
+          },
+        ],
+      },
+    ],
+    [
+      'TOLLVANE_SIGN_IN_RETURN',
+      'https://example.com/signed-in',
+      { signInReturn: 'https://example.com/signed-in' },
+    ],
   ])('takes %s=%p', (name, value, expected) => {
     expect(readSettings({ [name]: value })).toMatchObject(expected);
+  });
+
+  it('takes sign-in rules with their return address', () => {
+    const settings = readSettings({
+      TOLLVANE_LINK_RULES: 'accounts.example=sign-in',
+      TOLLVANE_SIGN_IN_RETURN: 'https://example.com/signed-in?from=app',
+    });
+    expect(settings.linkRules?.[0]?.target).toBe('sign-in');
+    expect(settings.signInReturn).toBe('https://example.com/signed-in?from=app');
   });
 });
 

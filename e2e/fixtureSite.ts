@@ -34,6 +34,9 @@ const ASK_LOCATION = `<p id="location">not asked</p>
   );
 </script>`;
 
+const OPENER = `<p id="opener"></p>
+<script>document.getElementById('opener').textContent = 'opener ' + String(window.opener);</script>`;
+
 function homePage(): string {
   return page(
     'Fixture home',
@@ -75,6 +78,15 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
   '/slow': () => page('Fixture slow', '<p>done</p>'),
   '/popup': () => page('Fixture popup', `<script>console.log('popup says hi');</script>`),
   '/location': () => page('Fixture location', ASK_LOCATION),
+  // Links the build's rules send out of the app (e2e/setup.ts): a new tab, without an opener.
+  '/links': (foreignOrigin) =>
+    page(
+      'Fixture links',
+      `<a id="to-browser" href="${foreignOrigin}/to-browser" target="_blank">browser</a>
+<button id="to-system" onclick="window.open('${foreignOrigin}/to-system')">system</button>`,
+    ),
+  '/to-browser': () => page('Fixture elsewhere', OPENER),
+  '/to-system': () => page('Fixture elsewhere', OPENER),
   // A sign-in as pop-ups do it: the window posts its result to its opener and closes itself.
   '/opener': () =>
     page(

@@ -141,6 +141,33 @@ describe('windows opened with window.open', () => {
   });
 });
 
+describe('link rules', () => {
+  it.each([
+    ['a link', '#to-browser', 'to-browser', 'browser'],
+    ['window.open', '#to-system', 'to-system', 'system'],
+  ])(
+    'send %s by its rule to a new tab without an opener, naming the rule',
+    async (_how, control, path, target) => {
+      session = await openApp();
+      const webView = session.webView();
+      await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+      await webView.locator('body').evaluate(() => {
+        window.location.href = '/links';
+      });
+      const tab = session.page.context().waitForEvent('page');
+      await webView.locator(control).click();
+
+      const opened = await tab;
+      await opened.getByText('opener null').waitFor();
+      const url = `${session.foreign.origin}/${path}`;
+      expect(opened.url()).toBe(url);
+      await session.waitForLine(`link rule 127.0.0.1/${path}=${target}: ${url}`);
+      expect(session.appLines).not.toContain('onCreateWindow');
+      expect(await session.page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    },
+  );
+});
+
 describe('permissions', () => {
   // The browser itself would grant both origins: only the home site gets the location.
   const grantEverywhere = async ({

@@ -11,6 +11,8 @@ jest.mock('../platform/firebaseApp', () => require('./fakes/platform').firebaseA
 jest.mock('../platform/foreground', () => require('./fakes/platform').foreground);
 jest.mock('../platform/orientation', () => require('./fakes/platform').orientation);
 jest.mock('../platform/wifiSettings', () => require('./fakes/platform').wifiSettings);
+jest.mock('../platform/webBrowser', () => require('./fakes/platform').webBrowser);
+jest.mock('../platform/linking', () => require('./fakes/platform').linking);
 jest.mock('../platform/webview', () => require('./fakes/webview'));
 jest.mock('../platform/pushMessaging', () => require('./fakes/pushMessaging').pushMessaging);
 jest.mock(

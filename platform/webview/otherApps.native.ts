@@ -64,7 +64,7 @@ export async function openInOtherApp(url: string): Promise<string | null> {
 // The library has no load command on iOS, and it ignores a new source that names the page
 // already shown, so an address is loaded by the page itself. JSON names it as a script string
 // whatever it holds (quotes, backslashes, line breaks).
-function navigationScript(url: string): string {
+export function navigationScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
 }
 

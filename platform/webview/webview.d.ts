@@ -67,6 +67,8 @@ export interface SiteWebViewHandle {
   postWindowMessage(message: WindowMessage): void;
   /** Tells the page that the window it opened as `windowId` is closed. */
   windowClosed(windowId: string): void;
+  /** Loads a web address in the web view, as the page's own navigation. */
+  loadUrl(url: string): void;
 }
 
 export interface SiteWebViewProps {
@@ -89,6 +91,13 @@ export interface SiteWebViewProps {
   onLoadEnd?: () => void;
   /** Asked before each navigation of the web view; answering false cancels it. */
   onShouldStartLoadWithRequest?: (request: Pick<ShouldStartLoadRequest, 'url'>) => boolean;
+  /**
+   * The app's own: asked, once the app allowed it, before the web view loads a web address in
+   * its top frame or in a new window, when the top frame or a tap asks (iOS tells no tap, and
+   * its windows no frame: they count as the top frame's; browsers: new windows only).
+   * Answering true leaves the address to the app, which opens it elsewhere.
+   */
+  onShouldOpenElsewhere?: (request: { url: string }) => boolean;
   /**
    * A page opened a window: the app shows it; another app's address goes to the system.
    * `windowId` is there for a `window.open` of the page script, whose page keeps the window.

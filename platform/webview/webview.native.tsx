@@ -4,7 +4,12 @@ import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { reportError, runDetached } from '../../lib/errors';
-import { handOffToOtherApp, isWebViewAddress, mayOpenInOtherApp } from './otherApps.native';
+import {
+  handOffToOtherApp,
+  isWebViewAddress,
+  mayOpenInOtherApp,
+  navigationScript,
+} from './otherApps.native';
 import {
   AndroidPullToRefresh,
   pullToRefreshGuardScript,
@@ -41,6 +46,16 @@ function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], 
   }
 }
 
+function openedElsewhere(ask: SiteWebViewProps['onShouldOpenElsewhere'], url: string): boolean {
+  if (!ask) return false;
+  try {
+    return ask({ url });
+  } catch (error) {
+    reportError(error);
+    return false;
+  }
+}
+
 export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   ref,
   initialSource,
@@ -49,6 +64,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   onNavigationStateChange,
   onLoadEnd,
   onShouldStartLoadWithRequest,
+  onShouldOpenElsewhere,
   onOpenWindow,
   onConsoleMessage,
   handlers,
@@ -66,8 +82,12 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     handlers,
     onConsoleMessage,
     onScrollTop,
+    // The bridge is in the top frame only: its windows may go elsewhere.
     onOpen: onOpenWindow
-      ? (targetUrl, windowId) => onOpenWindow({ nativeEvent: { targetUrl, windowId } })
+      ? (targetUrl, windowId) => {
+          if (openedElsewhere(onShouldOpenElsewhere, targetUrl)) bridge.windowClosed(windowId);
+          else onOpenWindow({ nativeEvent: { targetUrl, windowId } });
+        }
       : undefined,
     hasOpener,
     onWindowMessage,
@@ -85,6 +105,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       reload: () => webView.current?.reload(),
       clearCache: () => clearWebViewCache(webView.current),
       goBack: () => webView.current?.goBack(),
+      loadUrl: (url) => webView.current?.injectJavaScript(navigationScript(url)),
       postWindowMessage,
       windowClosed,
     }),
@@ -95,7 +116,9 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
 
   const onStartLoad = (request: ShouldStartLoadRequest): boolean => {
     if (!allowedByApp(onShouldStartLoadWithRequest, request.url)) return false;
-    if (isWebViewAddress(request.url)) return true;
+    if (isWebViewAddress(request.url)) {
+      return !(mayOpenInOtherApp(request) && openedElsewhere(onShouldOpenElsewhere, request.url));
+    }
     // Another app's address goes to the system instead, when the top frame or a tap asks: a
     // frame inside the page (an ad, an embed) may not send the user away on its own.
     if (mayOpenInOtherApp(request)) handOff(request.url);
@@ -140,10 +163,16 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
         onOpenWindow
           ? (event) => {
               const { targetUrl, hasGesture } = event.nativeEvent;
-              if (isWebViewAddress(targetUrl)) onOpenWindow(event);
-              // Another app's address opens no popup. Android tells whether a tap opened the
-              // window, and a script on its own may not send the user away; iOS does not tell.
-              else if (!android || hasGesture) handOff(targetUrl);
+              // Android tells whether a tap opened the window, and a script on its own may not
+              // send the user away; iOS does not tell.
+              const mayLeave = !android || hasGesture === true;
+              if (isWebViewAddress(targetUrl)) {
+                if (!(mayLeave && openedElsewhere(onShouldOpenElsewhere, targetUrl))) {
+                  onOpenWindow(event);
+                }
+              }
+              // Another app's address opens no popup.
+              else if (mayLeave) handOff(targetUrl);
             }
           : undefined
       }

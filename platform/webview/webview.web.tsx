@@ -130,16 +130,20 @@ function postAnswer(page: Window, id: number, value: unknown): void {
 function openWindow(
   url: string | null,
   windowId: string | undefined,
-  onOpenWindow: SiteWebViewProps['onOpenWindow'],
-): void {
+  { onOpenWindow, onShouldOpenElsewhere }: SiteWebViewProps,
+): 'opened' | 'elsewhere' {
   const target = url === null ? null : parseAddress(url);
   if (target && !isWebAddress(target) && target.href !== 'about:blank') {
     // A script address names no other app, and no page's script runs in a window of its own.
     if (target.protocol !== 'javascript:') window.open(target.href, '_blank', 'noopener');
-    return;
+    return 'elsewhere';
   }
   const targetUrl = target ? realAddress(target) : '';
+  if (target && isWebAddress(target) && onShouldOpenElsewhere?.({ url: targetUrl })) {
+    return 'elsewhere';
+  }
   onOpenWindow?.({ nativeEvent: windowId && target ? { targetUrl, windowId } : { targetUrl } });
+  return 'opened';
 }
 
 /** Permission features go to the proxied home site only; a frame of another origin gets none. */
@@ -179,6 +183,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   onLoadEnd,
   onConsoleMessage,
   onOpenWindow,
+  onShouldOpenElsewhere,
   handlers,
   hasOpener,
   onWindowMessage,
@@ -200,8 +205,17 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   });
   const reportLoadEnd = useEffectEvent(() => onLoadEnd?.());
   const reportConsole = useEffectEvent((message: ConsoleMessage) => onConsoleMessage?.(message));
-  const reportWindow = useEffectEvent((url: string | null, windowId: string | undefined) =>
-    openWindow(url, windowId, onOpenWindow),
+  // A window kept by its page that opens elsewhere is closed for the page at once.
+  const reportWindow = useEffectEvent(
+    (url: string | null, windowId: string | undefined, page: Window) => {
+      const opened = openWindow(url, windowId, {
+        initialSource,
+        onOpenWindow,
+        onShouldOpenElsewhere,
+      });
+      if (opened === 'elsewhere' && windowId)
+        page.postMessage(bridgeWindowClosed(windowId), site());
+    },
   );
   // The browser tells the sender's origin.
   const reportWindowMessage = useEffectEvent((message: PostMessageMessage, origin: string) =>
@@ -258,7 +272,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       } else if (message?.kind === 'invoke') {
         answer(message, page);
       } else if (message?.kind === 'open') {
-        reportWindow(message.url, message.windowId);
+        reportWindow(message.url, message.windowId, page);
       } else if (message?.kind === 'postMessage') {
         reportWindowMessage(message, event.origin);
       } else if (message?.kind === 'close') {
@@ -301,6 +315,10 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       },
       windowClosed(windowId: string) {
         frame?.contentWindow?.postMessage(bridgeWindowClosed(windowId), site());
+      },
+      loadUrl(url: string) {
+        const address = frameAddress(url);
+        if (frame?.isConnected && address) frame.src = address;
       },
     }),
     [frame],

@@ -2,6 +2,8 @@ import type * as AppExit from '../../platform/appExit';
 import type * as FirebaseApp from '../../platform/firebaseApp';
 import type * as Foreground from '../../platform/foreground';
 import type * as Orientation from '../../platform/orientation';
+import type * as Linking from '../../platform/linking';
+import type * as WebBrowser from '../../platform/webBrowser';
 import type * as WifiSettings from '../../platform/wifiSettings';
 
 // Fakes of the small adapters, for `jest.mock('<path>/platform/appExit', () =>
@@ -29,3 +31,16 @@ export const firebaseApp = {
 export const foreground = {
   whenInForeground: jest.fn((): Promise<void> => Promise.resolve()),
 } satisfies typeof Foreground;
+
+export const webBrowser = {
+  openBrowserAsync: jest.fn((_url: string): Promise<void> => Promise.resolve()),
+  // The user closes the session unless a test says where it ended.
+  openAuthSessionAsync: jest.fn(
+    (_url: string, _returnUrl: string): Promise<WebBrowser.AuthSessionResult> =>
+      Promise.resolve({ type: 'cancel' }),
+  ),
+} satisfies typeof WebBrowser;
+
+export const linking = {
+  openURL: jest.fn((_url: string): Promise<void> => Promise.resolve()),
+} satisfies typeof Linking;

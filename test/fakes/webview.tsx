@@ -25,6 +25,7 @@ export class FakeWebViewHandle implements SiteWebViewHandle {
   readonly goBack = jest.fn((): void => {});
   readonly postWindowMessage = jest.fn((_message: WindowMessage): void => {});
   readonly windowClosed = jest.fn((_windowId: string): void => {});
+  readonly loadUrl = jest.fn((_url: string): void => {});
 }
 
 /** One placed web view: its latest props, and the events the component would raise. */
@@ -32,7 +33,11 @@ export class FakeWebView {
   readonly handle = new FakeWebViewHandle();
   mounted = true;
 
-  constructor(public props: SiteWebViewProps) {}
+  private readonly initialUrl: string;
+
+  constructor(public props: SiteWebViewProps) {
+    this.initialUrl = props.initialSource.uri;
+  }
 
   rendered(props: SiteWebViewProps): void {
     this.props = props;
@@ -42,8 +47,9 @@ export class FakeWebView {
     this.mounted = false;
   }
 
+  /** The page it was created at: the component reads `initialSource` once. */
   get url(): string {
-    return this.props.initialSource.uri;
+    return this.initialUrl;
   }
 
   /** The fraction the component reports, 0 to 1. */
@@ -95,6 +101,11 @@ export class FakeWebView {
 
   startLoad(url: string): boolean | undefined {
     return this.props.onShouldStartLoadWithRequest?.({ url });
+  }
+
+  /** The web view asks whether a web address (top frame, a tap or a new window) goes elsewhere. */
+  shouldOpenElsewhere(url: string): boolean | undefined {
+    return this.props.onShouldOpenElsewhere?.({ url });
   }
 }
 
