@@ -36,4 +36,6 @@ export interface AppSettings {
   linkRules?: LinkRule[];
   /** Home-site address where a sign-in provider sends the user back. */
   signInReturn?: string;
+  /** The push data key whose home-site address a press on the notification opens. */
+  pushUrlKey?: string;
 }

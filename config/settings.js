@@ -256,6 +256,22 @@ function readSignInReturn(env, homeUrl) {
   return value;
 }
 
+// An FCM data key: none of the names FCM keeps for itself.
+const PUSH_DATA_KEY =
+  /^(?!(google|gcm)\.)(?!(from|message_type|collapse_key|notification)$)[a-z][\w.-]{0,63}$/i;
+
+/** @param {Environment} env */
+function readPushUrlKey(env) {
+  const value = env.TOLLVANE_PUSH_URL_KEY;
+  if (value === undefined || value === '') return undefined;
+  return mustMatch(
+    value,
+    PUSH_DATA_KEY,
+    'TOLLVANE_PUSH_URL_KEY must be a push data key such as "url": a letter, then letters, ' +
+      'digits, "_", "-" or ".", none of the names FCM keeps (google., gcm., from, …)',
+  );
+}
+
 /**
  * Where links go: the rules, and the sign-in return they need for a `sign-in` target.
  * @param {Environment} env @param {string} homeUrl
@@ -293,6 +309,7 @@ function readSettings(env) {
     },
     backButton: oneOf(env, 'TOLLVANE_BACK_BUTTON', /** @type {const} */ (['app', 'history'])),
     ...readLinkSettings(env, homeUrl),
+    pushUrlKey: readPushUrlKey(env),
   };
 }
 

@@ -61,6 +61,9 @@ describe('build-time settings', () => {
     ],
     ['TOLLVANE_SIGN_IN_RETURN', '/signed-in', /TOLLVANE_SIGN_IN_RETURN .* home site/],
     ['TOLLVANE_SIGN_IN_RETURN', 'https://EXAMPLE.com/back', /TOLLVANE_SIGN_IN_RETURN .* home site/],
+    ['TOLLVANE_PUSH_URL_KEY', 'gcm.url', /TOLLVANE_PUSH_URL_KEY must be a push data key/],
+    ['TOLLVANE_PUSH_URL_KEY', 'from', /TOLLVANE_PUSH_URL_KEY must be a push data key/],
+    ['TOLLVANE_PUSH_URL_KEY', 'my url', /TOLLVANE_PUSH_URL_KEY must be a push data key/],
   ])('stops the build when %s is %p', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { exportApp } from '../preview/build';
-import { APP_DIR, type E2ESetup, HOME_URL, LINK_RULES, SETUP_FILE } from './setup';
+import { APP_DIR, type E2ESetup, HOME_URL, LINK_RULES, PUSH_URL_KEY, SETUP_FILE } from './setup';
 import { findChromium } from '../tools/chromium';
 
 /** The preview's commands as `npm run preview` compiles them, for the tests that run them. */
@@ -21,6 +21,7 @@ export default async function globalSetup(): Promise<void> {
   const reuse = process.env.TOLLVANE_E2E_REUSE_BUILD === '1' && existsSync(APP_DIR);
   // The export inherits the environment.
   process.env.TOLLVANE_LINK_RULES = LINK_RULES;
+  process.env.TOLLVANE_PUSH_URL_KEY = PUSH_URL_KEY;
   const [chromiumPath] = await Promise.all([
     findChromium(),
     reuse ? null : exportApp('web', { homeUrl: HOME_URL, outputDir: APP_DIR, quiet: true }),

@@ -6,8 +6,11 @@
 export interface LocalNotification {
   title?: string;
   body?: string;
-  /** notifee's `data`: what a press hands back. */
-  data: { payload: string };
+  /**
+   * notifee's `data`: what a press hands back. Beside the payload, with TOLLVANE_PUSH_URL_KEY,
+   * the message's address under that key and its `messageId`.
+   */
+  data: { payload: string } & Record<string, string>;
 }
 
 /**
