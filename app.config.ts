@@ -30,6 +30,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
       // Xcode writes the distribution value when it exports for the App Store.
       entitlements: { 'aps-environment': 'development' },
+      ...(settings.appLinkHosts && {
+        associatedDomains: settings.appLinkHosts.map((host) => `applinks:${host}`),
+      }),
     },
     android: {
       package: identity.appId,
@@ -42,6 +45,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The web view library grants pages camera and microphone whenever the app holds them,
       // whatever the page's origin; without them no page gets either.
       blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      // Links of these hosts open the app once Android has verified the site's assetlinks.json.
+      ...(settings.appLinkHosts && {
+        intentFilters: [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: settings.appLinkHosts.map((host) => ({ scheme: 'https', host })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ],
+      }),
     },
     web: { bundler: 'metro', output: 'single', favicon: identity.icon },
     // Set by the web preview's build only: it serves the app under this path.

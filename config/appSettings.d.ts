@@ -38,4 +38,6 @@ export interface AppSettings {
   signInReturn?: string;
   /** The push data key whose home-site address a press on the notification opens. */
   pushUrlKey?: string;
+  /** Hosts whose https links open the app (App Links, Universal Links), in lower case. */
+  appLinkHosts?: string[];
 }

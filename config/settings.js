@@ -260,6 +260,24 @@ function readSignInReturn(env, homeUrl) {
 const PUSH_DATA_KEY =
   /^(?!(google|gcm)\.)(?!(from|message_type|collapse_key|notification)$)[a-z][\w.-]{0,63}$/i;
 
+/**
+ * Comma-separated host names, in lower case; undefined when unset.
+ * @param {Environment} env @param {string} name
+ */
+function readHosts(env, name) {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return undefined;
+  return value.split(',').map((host) => {
+    const name_ = host.trim().toLowerCase();
+    if (!HOST_NAME.test(name_) || name_.endsWith('.')) {
+      throw new SettingsError(
+        `${name} must be host names separated by commas, such as "shop.example.com", got "${host}"`,
+      );
+    }
+    return name_;
+  });
+}
+
 /** @param {Environment} env */
 function readPushUrlKey(env) {
   const value = env.TOLLVANE_PUSH_URL_KEY;
@@ -310,6 +328,7 @@ function readSettings(env) {
     backButton: oneOf(env, 'TOLLVANE_BACK_BUTTON', /** @type {const} */ (['app', 'history'])),
     ...readLinkSettings(env, homeUrl),
     pushUrlKey: readPushUrlKey(env),
+    appLinkHosts: readHosts(env, 'TOLLVANE_APP_LINK_HOSTS'),
   };
 }
 
@@ -348,4 +367,4 @@ function readAppIdentity(env, projectRoot) {
   };
 }
 
-module.exports = { DEFAULT_HOME_URL, SettingsError, readAppIdentity, readSettings };
+module.exports = { DEFAULT_HOME_URL, SettingsError, mustMatch, readAppIdentity, readSettings };

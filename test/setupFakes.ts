@@ -3,6 +3,7 @@
 import { resetMonitor } from './fakes/connectivityMonitor';
 import { pendingProbes } from './fakes/hostResolution';
 import { resetNotifications } from './fakes/localNotifications';
+import { resetLinking } from './fakes/platform';
 import { resetMessaging } from './fakes/pushMessaging';
 import { resetWebViews } from './fakes/webview';
 
@@ -35,4 +36,5 @@ beforeEach(() => {
   pendingProbes.length = 0;
   resetMessaging();
   resetNotifications();
+  resetLinking();
 });

@@ -41,6 +41,24 @@ export const webBrowser = {
   ),
 } satisfies typeof WebBrowser;
 
+const urlHandlers = new Set<(event: { url: string }) => void>();
+
 export const linking = {
   openURL: jest.fn((_url: string): Promise<void> => Promise.resolve()),
+  // No link started the app unless a test says so.
+  getInitialURL: jest.fn((): Promise<string | null> => Promise.resolve(null)),
+  addEventListener: jest.fn((_type: 'url', handler: (event: { url: string }) => void) => {
+    urlHandlers.add(handler);
+    return { remove: () => void urlHandlers.delete(handler) };
+  }),
 } satisfies typeof Linking;
+
+/** Forgets the listeners of earlier tests. */
+export function resetLinking(): void {
+  urlHandlers.clear();
+}
+
+/** The system hands the running app a link. */
+export function receiveLink(url: string): void {
+  urlHandlers.forEach((handler) => handler({ url }));
+}
