@@ -30,7 +30,7 @@ import { KeyboardInset } from './KeyboardInset';
 import { isOffline, useConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
 import { logOpenWindow } from './logLines';
-import { logConsoleMessage, mainPageHandlers } from './pageHandlers';
+import { logConsoleMessage, mainPageHandlers, pushTokenHandlers } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
 import { useInitialNotification } from './notification';
 import { colors } from './theme';
@@ -195,6 +195,7 @@ export function ViewScreen(): ReactElement {
               onLoadEnd={() => setRefreshing(false)}
               onConsoleMessage={logConsoleMessage}
               handlers={handlers}
+              homeSiteHandlers={pushTokenHandlers()}
               onOpenWindow={({ nativeEvent: { targetUrl, windowId } }) => {
                 logOpenWindow();
                 const id = nextPopupId.current++;

@@ -143,6 +143,9 @@ export async function startPushMessaging(): Promise<void> {
     })
     .catch(reportError);
   await permissionAnswered;
+  for (const topic of buildSettings.pushTopics ?? []) {
+    runDetached(() => messaging.subscribeToTopic(topic));
+  }
   await messaging.getToken().catch(reportError);
 }
 

@@ -40,4 +40,8 @@ export interface AppSettings {
   pushUrlKey?: string;
   /** Hosts whose https links open the app (App Links, Universal Links), in lower case. */
   appLinkHosts?: string[];
+  /** FCM topics every installation subscribes to once the permission is answered. */
+  pushTopics?: string[];
+  /** `on`: the home site's top frame may ask for the registration token. */
+  pagePushToken?: 'off' | 'on';
 }

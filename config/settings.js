@@ -278,6 +278,25 @@ function readHosts(env, name) {
   });
 }
 
+// FCM's topic names.
+const TOPIC = /^[a-zA-Z0-9_.~%-]{1,900}$/;
+
+/** @param {Environment} env */
+function readPushTopics(env) {
+  const value = env.TOLLVANE_PUSH_TOPICS;
+  if (value === undefined || value.trim() === '') return undefined;
+  return value
+    .split(',')
+    .map((topic) =>
+      mustMatch(
+        topic.trim(),
+        TOPIC,
+        'TOLLVANE_PUSH_TOPICS must be FCM topic names separated by commas: letters, digits and ' +
+          '"-_.~%"',
+      ),
+    );
+}
+
 /** @param {Environment} env */
 function readPushUrlKey(env) {
   const value = env.TOLLVANE_PUSH_URL_KEY;
@@ -329,6 +348,8 @@ function readSettings(env) {
     ...readLinkSettings(env, homeUrl),
     pushUrlKey: readPushUrlKey(env),
     appLinkHosts: readHosts(env, 'TOLLVANE_APP_LINK_HOSTS'),
+    pushTopics: readPushTopics(env),
+    pagePushToken: oneOf(env, 'TOLLVANE_PAGE_PUSH_TOKEN', /** @type {const} */ (['off', 'on'])),
   };
 }
 

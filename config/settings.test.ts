@@ -64,6 +64,9 @@ describe('build-time settings', () => {
     ['TOLLVANE_PUSH_URL_KEY', 'gcm.url', /TOLLVANE_PUSH_URL_KEY must be a push data key/],
     ['TOLLVANE_PUSH_URL_KEY', 'from', /TOLLVANE_PUSH_URL_KEY must be a push data key/],
     ['TOLLVANE_PUSH_URL_KEY', 'my url', /TOLLVANE_PUSH_URL_KEY must be a push data key/],
+    ['TOLLVANE_PUSH_TOPICS', 'news,/topics/sale', /TOLLVANE_PUSH_TOPICS must be FCM topic names/],
+    ['TOLLVANE_PUSH_TOPICS', 'news,,sale', /TOLLVANE_PUSH_TOPICS must be FCM topic names/],
+    ['TOLLVANE_PAGE_PUSH_TOKEN', 'yes', /TOLLVANE_PAGE_PUSH_TOKEN must be "off" or "on"/],
   ])('stops the build when %s is %p', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);

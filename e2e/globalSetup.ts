@@ -31,6 +31,7 @@ export default async function globalSetup(): Promise<void> {
   process.env.TOLLVANE_LINK_RULES = LINK_RULES;
   process.env.TOLLVANE_PUSH_URL_KEY = PUSH_URL_KEY;
   process.env.TOLLVANE_APP_LINK_HOSTS = APP_LINK_HOSTS;
+  process.env.TOLLVANE_PAGE_PUSH_TOKEN = 'on';
   const [chromiumPath] = await Promise.all([
     findChromium(),
     reuse ? null : exportApp('web', { homeUrl: HOME_URL, outputDir: APP_DIR, quiet: true }),

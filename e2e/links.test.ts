@@ -27,3 +27,15 @@ it('ignores and reports a link of another site', async () => {
   }
   expect(session.errors.join('\n')).toContain(link);
 });
+
+it('answers the home site’s pushToken() with a token of the preview’s own (the build turns it on)', async () => {
+  session = await openApp();
+  const webView = session.webView();
+  await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+  const token = await webView
+    .locator('body')
+    .evaluate(() =>
+      (window as unknown as { tollvane: { pushToken(): Promise<unknown> } }).tollvane.pushToken(),
+    );
+  expect(token).toEqual(expect.stringMatching(/^\w{16,}$/));
+});

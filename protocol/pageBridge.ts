@@ -327,7 +327,9 @@ ${setup}  function post(message) {
     Object.defineProperty(event, 'source', { value: source });
     window.dispatchEvent(event);
   }
-  window.tollvane = { invoke: invoke, __answer: answer, __receive: receive };
+  // The app answers it for the home site's pages only, and only when the build lets it.
+  function pushToken() { return invoke('pushToken'); }
+  window.tollvane = { invoke: invoke, pushToken: pushToken, __answer: answer, __receive: receive };
   if (queued) queued.forEach(function (call) { call.resolve(invoke.apply(null, call.args)); });
 ${then}})();`;
 }

@@ -311,3 +311,18 @@ describe('windows opened with window.open', () => {
     expect(onOpenWindow).not.toHaveBeenCalled();
   });
 });
+
+describe('handlers of the home site', () => {
+  it.each([
+    ['the home site', 'https://home.example/account', 'the-token'],
+    ['another origin', 'https://evil.example/', undefined],
+    ['the home host on another port', 'https://home.example:8443/', undefined],
+  ])('answers a page of %s: %p', async (_what, url, answer) => {
+    const { view } = renderMain({ homeSiteHandlers: { pushToken: () => 'the-token' } });
+    const page = openPageIn(view, '', url);
+    const asked = (page.window.tollvane as { pushToken(): Promise<unknown> }).pushToken();
+    await settle();
+    page.runInjected();
+    await expect(asked).resolves.toBe(answer);
+  });
+});

@@ -2,6 +2,7 @@ import { type RefObject, useState } from 'react';
 import type WebView from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { homeOrigin } from '../../lib/buildSettings';
 import { runDetached } from '../../lib/errors';
 import { randomToken } from '../../lib/randomToken';
 import { parseWebAddress } from '../../lib/webAddress';
@@ -18,7 +19,12 @@ import type { SiteWebViewProps, WindowMessage } from './webview';
 
 interface PageBridgeOptions extends Pick<
   SiteWebViewProps,
-  'handlers' | 'onConsoleMessage' | 'hasOpener' | 'onWindowMessage' | 'onCloseWindow'
+  | 'handlers'
+  | 'homeSiteHandlers'
+  | 'onConsoleMessage'
+  | 'hasOpener'
+  | 'onWindowMessage'
+  | 'onCloseWindow'
 > {
   /** Android's pull-to-refresh guard: whether what the finger is on is at its top. */
   onScrollTop?: (atTop: boolean) => void;
@@ -41,6 +47,7 @@ export function usePageBridge(
   webView: RefObject<WebView | null>,
   {
     handlers,
+    homeSiteHandlers,
     onConsoleMessage,
     onScrollTop,
     onOpen,
@@ -64,7 +71,10 @@ export function usePageBridge(
     if (message?.kind === 'console') {
       onConsoleMessage?.({ message: message.message, level: message.level });
     } else if (message?.kind === 'invoke') {
-      runDetached(() => answerCall(handlers, message, reply));
+      const home = parseWebAddress(nativeEvent.url ?? '')?.origin === homeOrigin;
+      runDetached(() =>
+        answerCall(home ? { ...handlers, ...homeSiteHandlers } : handlers, message, reply),
+      );
     } else if (message?.kind === 'scrollTop') {
       onScrollTop?.(message.atTop);
     } else if (message?.kind === 'open' && message.windowId && parseWebAddress(message.url ?? '')) {
@@ -73,7 +83,7 @@ export function usePageBridge(
       // The sender's origin is the one the web view reports for the frame that posted, not
       // what its page says.
       const { windowId, data, targetOrigin } = message;
-      const origin = parseWebAddress(nativeEvent.url)?.origin ?? 'null';
+      const origin = parseWebAddress(nativeEvent.url ?? '')?.origin ?? 'null';
       onWindowMessage?.({ windowId, data, targetOrigin, origin });
     } else if (message?.kind === 'close') {
       onCloseWindow?.({ windowId: message.windowId });

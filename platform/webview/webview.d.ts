@@ -121,6 +121,11 @@ export interface SiteWebViewProps {
    */
   handlers?: PageHandlers;
   /**
+   * The app's own: handlers answered only for pages of the home origin (as the web view tells
+   * the caller's origin, not as the page says), before `handlers`.
+   */
+  homeSiteHandlers?: PageHandlers;
+  /**
    * Pull-to-refresh, on when `onRefresh` is given. Android: a refresh control that engages while
    * the page is at its top, shown while `refreshing`. iOS: the library's own control, which
    * reloads the page and hides itself without calling `onRefresh`. Browsers have no pull.

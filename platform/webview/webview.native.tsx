@@ -68,6 +68,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   onOpenWindow,
   onConsoleMessage,
   handlers,
+  homeSiteHandlers,
   hasOpener,
   onWindowMessage,
   onCloseWindow,
@@ -80,6 +81,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const { pageAtTop, onScroll, onScrollTop } = usePageAtTop();
   const bridge = usePageBridge(webView, {
     handlers,
+    homeSiteHandlers,
     onConsoleMessage,
     onScrollTop,
     // The bridge is in the top frame only: its windows may go elsewhere.

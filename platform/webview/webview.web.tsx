@@ -185,6 +185,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   onOpenWindow,
   onShouldOpenElsewhere,
   handlers,
+  homeSiteHandlers,
   hasOpener,
   onWindowMessage,
   onCloseWindow,
@@ -230,7 +231,12 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     onCloseWindow?.({ windowId }),
   );
   const answer = useEffectEvent((call: InvokeMessage, page: Window) =>
-    runDetached(() => answerCall(handlers, call, (id, value) => postAnswer(page, id, value))),
+    // Only pages of the site's preview origin, the home site's, have the bridge.
+    runDetached(() =>
+      answerCall({ ...handlers, ...homeSiteHandlers }, call, (id, value) =>
+        postAnswer(page, id, value),
+      ),
+    ),
   );
 
   // Progress 0 once at the start of each load (the page's bridge tells when its page is left),
