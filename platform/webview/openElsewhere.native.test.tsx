@@ -1,4 +1,8 @@
-import { Platform } from 'react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Linking, Platform } from 'react-native';
+
+import { settle } from '../../test/deferred';
 
 import { openPageIn } from '../../test/fakes/page';
 import { resetWebViews } from '../../test/mocks/react-native-webview';
@@ -11,7 +15,10 @@ jest.mock('react-native-webview', () => require('../../test/mocks/react-native-w
 
 const PAY = 'https://pay.example/checkout';
 
-beforeEach(() => resetWebViews());
+beforeEach(() => {
+  resetWebViews();
+  jest.mocked(Linking.openURL).mockReset();
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('navigations', () => {
@@ -45,6 +52,8 @@ describe('navigations', () => {
 describe('new windows', () => {
   it.each([
     ['ios', {}, true],
+    ['ios', { isTopFrame: true }, true],
+    ['ios', { isTopFrame: false }, false],
     ['android', { hasGesture: true }, true],
     ['android', { hasGesture: false }, false],
   ] as const)('on %s, a window %p is asked: %p', (os, gesture, asked) => {
@@ -69,5 +78,29 @@ describe('new windows', () => {
 
     expect(onOpenWindow).not.toHaveBeenCalled();
     expect(handle.closed).toBe(true);
+  });
+});
+
+describe('windows of other apps on iOS', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('go to the system when the top frame opened them: %s', async (isTopFrame, calls) => {
+    const { view } = renderMain({ onOpenWindow: jest.fn() });
+    fire(view, 'onOpenWindow', { targetUrl: 'tel:+15550100', isTopFrame });
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledTimes(calls);
+  });
+
+  it('are told the source frame by the patched library (patch-package at install)', () => {
+    const patch = readFileSync(
+      path.resolve(__dirname, '../../patches/react-native-webview+13.16.1.patch'),
+      'utf8',
+    );
+    const added = patch.match(
+      /^\+.*@"isTopFrame": @\(navigationAction\.sourceFrame\.isMainFrame\).*$/gm,
+    );
+    // Both of the library's ways to open a window: createWebView and a navigation to no frame.
+    expect(added).toHaveLength(2);
   });
 });

@@ -1,7 +1,10 @@
 import type { RefObject } from 'react';
 import { Linking, Platform } from 'react-native';
 import type WebView from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindow,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { openIntentLink, viewInOtherApp } from '../../modules/intent-links';
 
@@ -36,6 +39,21 @@ export type LoadRequestOrigin = Pick<ShouldStartLoadRequest, 'isTopFrame' | 'has
  */
 export function mayOpenInOtherApp(request: LoadRequestOrigin): boolean {
   return request.isTopFrame === true || request.hasGesture === true;
+}
+
+/**
+ * What the library's open-window event tells of who asks, as `patches/` has it: on Android
+ * whether a tap opened the window, on iOS whether the page's top frame did.
+ */
+export type OpenWindowOrigin = Pick<WebViewOpenWindow, 'hasGesture'> & { isTopFrame?: boolean };
+
+/**
+ * Whether a window may send the user away (to another app, or by a link rule): on Android only
+ * when a tap opened it, on iOS unless a frame inside the page did (a library without the patch
+ * does not say, and the window counts as the top frame's).
+ */
+export function mayOpenWindowElsewhere({ hasGesture, isTopFrame }: OpenWindowOrigin): boolean {
+  return Platform.OS === 'android' ? hasGesture === true : isTopFrame !== false;
 }
 
 /**

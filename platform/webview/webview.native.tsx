@@ -8,6 +8,7 @@ import {
   handOffToOtherApp,
   isWebViewAddress,
   mayOpenInOtherApp,
+  mayOpenWindowElsewhere,
   navigationScript,
 } from './otherApps.native';
 import {
@@ -164,10 +165,10 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       onOpenWindow={
         onOpenWindow
           ? (event) => {
-              const { targetUrl, hasGesture } = event.nativeEvent;
-              // Android tells whether a tap opened the window, and a script on its own may not
-              // send the user away; iOS does not tell.
-              const mayLeave = !android || hasGesture === true;
+              const { targetUrl } = event.nativeEvent;
+              // A script on its own (Android) or a frame inside the page (iOS) may not send the
+              // user away.
+              const mayLeave = mayOpenWindowElsewhere(event.nativeEvent);
               if (isWebViewAddress(targetUrl)) {
                 if (!(mayLeave && openedElsewhere(onShouldOpenElsewhere, targetUrl))) {
                   onOpenWindow(event);
