@@ -55,18 +55,17 @@ describe('with TOLLVANE_BACK_BUTTON=history', () => {
     expect(leave).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves at once from a web view made anew, whose history is its own', () => {
+  it('keeps the page history across an offline spell, the web view being the same', () => {
     const main = renderOnline();
     main.navigationState(true);
     publishStatus('none', false);
     publishStatus('wifi', true);
-    const anew = webViews.at(-1)!;
-    expect(anew).not.toBe(main);
 
     pressBack();
 
-    expect(anew.handle.goBack).not.toHaveBeenCalled();
-    expect(leave).toHaveBeenCalledTimes(1);
+    expect(webViews).toEqual([main]);
+    expect(main.handle.goBack).toHaveBeenCalledTimes(1);
+    expect(leave).not.toHaveBeenCalled();
   });
 });
 

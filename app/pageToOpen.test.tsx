@@ -24,7 +24,7 @@ describe('a page asked for from outside the page', () => {
     expect(webViews).toEqual([main]);
   });
 
-  it('makes the next web view at it while there is none, and loads it no more', () => {
+  it('makes the first web view at it when there is none yet, and loads it no more', () => {
     renderApp();
     act(() => openPage('https://home.example/signed-in?code=7'));
 
@@ -33,9 +33,16 @@ describe('a page asked for from outside the page', () => {
     const [view] = webViews;
     expect(view!.url).toBe('https://home.example/signed-in?code=7');
     expect(view!.handle.loadUrl).not.toHaveBeenCalled();
+    expect(webViews).toHaveLength(1);
+  });
+
+  it('loads in the web view under the offline panel too', () => {
+    const main = renderOnline();
     publishStatus('none', false);
-    publishStatus('wifi', true);
-    expect(webViews.at(-1)!.url).toBe(buildSettings.homeUrl);
+
+    act(() => openPage('https://home.example/orders/42'));
+
+    expect(main.handle.loadUrl.mock.calls).toEqual([['https://home.example/orders/42']]);
   });
 });
 

@@ -1,24 +1,19 @@
-import { type AppSession, openApp } from './session';
+import { appSessionPerTest } from './session';
 import { HOME_URL } from './setup';
 
 // A link that opens the app, as the preview stands in for one: the app's own `?link=`.
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 it('loads a link of the home site given as ?link= in the web view', async () => {
-  session = await openApp();
+  const session = await openApp();
   await session.page.goto(`${session.appUrl}?link=${encodeURIComponent(`${HOME_URL}next`)}`);
   await session.webView().getByRole('heading', { name: 'Fixture next' }).waitFor();
   expect(session.errors).toEqual([]);
 });
 
 it('ignores and reports a link of another site', async () => {
-  session = await openApp();
+  const session = await openApp();
   const link = `${session.foreign.origin}/next`;
   await session.page.goto(`${session.appUrl}?link=${encodeURIComponent(link)}`);
   await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
@@ -29,7 +24,7 @@ it('ignores and reports a link of another site', async () => {
 });
 
 it('answers the home site’s pushToken() with a token of the preview’s own (the build turns it on)', async () => {
-  session = await openApp();
+  const session = await openApp();
   const webView = session.webView();
   await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
   const token = await webView

@@ -22,9 +22,6 @@ export function siteOrigin(appOrigin: string): string {
  */
 export const CLEAR_CACHE_PATH = '/__tollvane/clear-cache';
 
-/** Name of the meta element on the proxy's error page: the load error the web view reports. */
-export const LOAD_ERROR_META = 'tollvane-load-error';
-
 /**
  * How the app's frames are named, by what they show (a number follows): the main web view, a
  * pop-up opened by a link or form, and a pop-up opened with `window.open`, which keeps its
