@@ -60,13 +60,14 @@ function openPushedPage(messageId: unknown, data: Readonly<Record<string, unknow
 /**
  * What the app does with the local notification service's events: a press opens the app (and
  * with TOLLVANE_PUSH_URL_KEY its page); a delivery while the app runs (iOS) is logged. notifee
- * also hands iOS presses of notifications FCM showed, with the message's data and its
- * `gcm.message_id`.
+ * also hands iOS presses of notifications FCM showed, when RN Firebase does not take them: the
+ * message's data (without its `gcm.` keys) and its id in `remote`.
  */
 export async function handleNotificationEvent({ type, detail }: NotificationEvent): Promise<void> {
   if (type === 'delivered') logLocalNotificationDelivered();
-  const data = detail.notification?.data;
-  if (type === 'press' && data) openPushedPage(data.messageId ?? data['gcm.message_id'], data);
+  const notification = detail.notification;
+  if (type !== 'press' || !notification?.data) return;
+  openPushedPage(notification.remote?.messageId ?? notification.data.messageId, notification.data);
 }
 
 /** Listens for the service's events, creates the channel and asks for permission to notify. */

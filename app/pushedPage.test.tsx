@@ -57,13 +57,16 @@ it('opens the page of a pressed notification once, however many sources tell of 
   act(pageOpened);
 
   // The same message, as RN Firebase's opened and initial message, and notifee's iOS press of
-  // a notification FCM drew.
+  // a notification FCM drew (its id in `remote`, as notifee parses it).
   openFromBackground(pushMessage({ url: PAGE }, undefined, id));
   pushMessaging.getInitialNotification.mockResolvedValueOnce(
     pushMessage({ url: PAGE }, undefined, id),
   );
   await handleInitialNotification();
-  notificationEvent(press({ url: PAGE, 'gcm.message_id': id }));
+  notificationEvent({
+    type: 'press',
+    detail: { notification: { id: 'fcm-1', data: { url: PAGE }, remote: { messageId: id } } },
+  });
   await settle();
   expect(currentPageToOpen()).toBeNull();
 });
@@ -104,4 +107,14 @@ describe('on screen', () => {
     publishStatus('wifi', true);
     expect(webViews.map((view) => view.url)).toEqual([PAGE]);
   });
+});
+
+it('opens the page of an iOS press of a notification FCM drew, which only notifee tells of', async () => {
+  await startNotifications();
+  notificationEvent({
+    type: 'press',
+    detail: { notification: { id: 'fcm-2', data: { url: PAGE }, remote: { messageId: newId() } } },
+  });
+  await settle();
+  expect(currentPageToOpen()).toBe(PAGE);
 });

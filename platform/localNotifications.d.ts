@@ -26,6 +26,8 @@ export interface NotificationEvent {
       title?: string;
       body?: string;
       data?: { [key: string]: string | number | object };
+      /** iOS, a notification FCM showed: notifee's `remote` part, with the FCM message id. */
+      remote?: { messageId?: string };
     };
   };
 }
