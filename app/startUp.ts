@@ -2,10 +2,12 @@ import { runDetached } from '../lib/errors';
 import { startConnectivity } from './connectivity';
 import { startIncomingLinks } from './incomingLinks';
 import { startNotifications, startPushMessaging } from './notification';
+import { keepOfflinePicture } from './OfflinePanel';
 
 /**
  * The app's services: local notifications, push messages, the connectivity monitor and links
- * that open the app. They
+ * that open the app, and the offline panel's picture, which a browser may have to fetch while it
+ * still can. They
  * live as long as the JS context, which may outlive the screen (Android recreates the activity
  * in the same context), so they start once, before the screen first shows, and wait for nothing.
  */
@@ -14,4 +16,5 @@ export function startUp(): void {
   runDetached(startPushMessaging);
   runDetached(startConnectivity);
   runDetached(startIncomingLinks);
+  keepOfflinePicture();
 }

@@ -285,7 +285,9 @@ ${setup}  function post(message) {
   var nativeOpen = window.open;
   window.open = function (url) {
     var args = arguments;
-    var address = url == null || url === '' ? null : new URL(String(url), window.location.href).href;
+    // Against the document's base, as a browser resolves it.
+    var base = window.document ? window.document.baseURI : window.location.href;
+    var address = url == null || url === '' ? null : new URL(String(url), base).href;
     if (address === null || !/^https?:/i.test(address)) {
       ${openOther}
     }

@@ -53,6 +53,8 @@ const PERMISSION_FEATURES = [
   'clipboard-read',
   'clipboard-write',
   'display-capture',
+  // Chromium may keep a frame of another origin from taking the focus by script.
+  'focus-without-user-activation',
   'fullscreen',
   'geolocation',
   'microphone',
@@ -116,12 +118,13 @@ async function clearCache(): Promise<void> {
   if (!response.ok) throw new Error(`Clearing the cache failed: HTTP ${response.status}`);
 }
 
-function postAnswer(page: Window, id: number, value: unknown): void {
+/** Answers the page at `page`, whose origin is `pageOrigin` as postMessage names it. */
+function postAnswer(page: Window, pageOrigin: string, id: number, value: unknown): void {
   try {
-    page.postMessage(bridgeAnswer(id, value), site());
+    page.postMessage(bridgeAnswer(id, value), pageOrigin);
   } catch {
     // The value cannot be copied to the page (a function, say): the page gets no value.
-    page.postMessage(bridgeAnswer(id, null), site());
+    page.postMessage(bridgeAnswer(id, null), pageOrigin);
   }
 }
 
@@ -200,8 +203,9 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     () => `${frameNameOf({ initialSource, onOpenWindow, hasOpener })}-${nextFrame++}`,
   );
   const loading = useRef(false);
-  // Whether the page shown has a bridge, which can reload it.
+  // Whether the page shown has a bridge, which can reload it, and its origin to post to.
   const bridged = useRef(false);
+  const pageOrigin = useRef(site());
 
   const reportProgress = useEffectEvent((progress: number) => {
     onLoadProgress?.({ nativeEvent: { progress } });
@@ -210,14 +214,14 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const reportConsole = useEffectEvent((message: ConsoleMessage) => onConsoleMessage?.(message));
   // A window kept by its page that opens elsewhere is closed for the page at once.
   const reportWindow = useEffectEvent(
-    (url: string | null, windowId: string | undefined, page: Window) => {
+    (url: string | null, windowId: string | undefined, page: Window, origin: string) => {
       const opened = openWindow(url, windowId, {
         initialSource,
         onOpenWindow,
         onShouldOpenElsewhere,
       });
       if (opened === 'elsewhere' && windowId)
-        page.postMessage(bridgeWindowClosed(windowId), site());
+        page.postMessage(bridgeWindowClosed(windowId), origin);
     },
   );
   // The browser tells the sender's origin.
@@ -232,11 +236,14 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const reportCloseWindow = useEffectEvent((windowId: string | null) =>
     onCloseWindow?.({ windowId }),
   );
-  const answer = useEffectEvent((call: InvokeMessage, page: Window) =>
-    // Only pages of the site's preview origin, the home site's, have the bridge.
+  // The home site's own handlers answer its pages of the site's preview origin, not a page it
+  // sandboxes, whose origin is opaque.
+  const answer = useEffectEvent((call: InvokeMessage, page: Window, origin: string) =>
     runDetached(() =>
-      answerCall({ ...handlers, ...homeSiteHandlers }, call, (id, value) =>
-        postAnswer(page, id, value),
+      answerCall(
+        origin === site() ? { ...handlers, ...homeSiteHandlers } : handlers,
+        call,
+        (id, value) => postAnswer(page, origin, id, value),
       ),
     ),
   );
@@ -266,7 +273,12 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     if (!frame) return;
     const onMessage = (event: MessageEvent): void => {
       const page = frame.contentWindow;
-      if (!page || event.origin !== site()) return;
+      // A page the site sandboxes (a policy's `sandbox allow-scripts`) has an opaque origin,
+      // "null": it is heard as the page this frame shows only, and answered at any origin, as a
+      // phone's web view gives its bridge to whatever page it shows.
+      const sandboxed = event.origin === 'null' && event.source === page;
+      if (!page || (event.origin !== site() && !sandboxed)) return;
+      const origin = sandboxed ? '*' : site();
       const message = parseBridgeMessage(event.data);
       // A page being left may post its last word after its window is gone (the message then has
       // no source): it names the frame it leaves instead.
@@ -278,9 +290,9 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       if (message?.kind === 'console') {
         reportConsole({ message: message.message, level: message.level });
       } else if (message?.kind === 'invoke') {
-        answer(message, page);
+        answer(message, page, origin);
       } else if (message?.kind === 'open') {
-        reportWindow(message.url, message.windowId, page);
+        reportWindow(message.url, message.windowId, page, origin);
       } else if (message?.kind === 'postMessage') {
         reportWindowMessage(message, event.origin);
       } else if (message?.kind === 'close') {
@@ -289,6 +301,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
         loadStarted();
       } else if (message?.kind === 'load') {
         bridged.current = true;
+        pageOrigin.current = origin;
       }
     };
     window.addEventListener('message', onMessage);
@@ -301,7 +314,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       reload() {
         if (!frame?.isConnected) return;
         if (bridged.current) {
-          frame.contentWindow?.postMessage(bridgeReload(), site());
+          frame.contentWindow?.postMessage(bridgeReload(), pageOrigin.current);
         } else {
           // A page without a bridge cannot be told to reload: load the frame's own address again.
           const address = frame.src;
@@ -318,11 +331,11 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
             targetOrigin: targetOrigin === '*' ? '*' : frameOrigin(targetOrigin),
             origin: frameOrigin(origin),
           }),
-          site(),
+          pageOrigin.current,
         );
       },
       windowClosed(windowId: string) {
-        frame?.contentWindow?.postMessage(bridgeWindowClosed(windowId), site());
+        frame?.contentWindow?.postMessage(bridgeWindowClosed(windowId), pageOrigin.current);
       },
       loadUrl(url: string) {
         const address = frameAddress(url);
