@@ -20,7 +20,10 @@ jest.mock('../../modules/intent-links', () => ({
 }));
 
 const mockClearWebKitCache = jest.fn(() => Promise.resolve());
-jest.mock('../../modules/web-cache', () => ({ clearWebKitCache: () => mockClearWebKitCache() }));
+jest.mock('../../modules/web-cache', () => ({
+  clearWebKitCache: () => mockClearWebKitCache(),
+  flushWebViewCookies: () => Promise.resolve(),
+}));
 
 const reported = collectReportedFailures();
 

@@ -4,6 +4,7 @@ import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { reportError, runDetached } from '../../lib/errors';
+import { useCookiesKeptInBackground } from './cookies.native';
 import { handOffToOtherApp, isWebViewAddress, mayOpenInOtherApp } from './otherApps.native';
 import {
   AndroidPullToRefresh,
@@ -63,6 +64,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     () => bridge.script + (androidPull ? pullToRefreshGuardScript(bridge.token) : ''),
   );
   const [initial] = useState(() => ({ source: initialSource, settings: initialSettings }));
+  useCookiesKeptInBackground();
 
   useImperativeHandle(
     ref,

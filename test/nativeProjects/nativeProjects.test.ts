@@ -214,12 +214,13 @@ describe('generated Android project', () => {
     expect(manifest).toMatch(/android\.permission\.RECORD_AUDIO" tools:node="remove"/);
   });
 
-  it("links the app's own modules: host resolution, app exit, intent links", () => {
+  it("links the app's own modules: host resolution, app exit, intent links, cookie writes", () => {
     expect(linkedModules(builds.default, 'android')).toEqual(
       expect.arrayContaining([
         'app.tollvane.hostresolver.HostResolverModule',
         'app.tollvane.appexit.AppExitModule',
         'app.tollvane.intentlinks.IntentLinksModule',
+        'app.tollvane.webcache.WebCacheModule',
       ]),
     );
   });
