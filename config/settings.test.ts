@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readAppIdentity, readSettings, SettingsError } from './settings';
+import { readAppIdentity, readDeviceFeatures, readSettings, SettingsError } from './settings';
 
 describe('build-time settings', () => {
   it('has the defaults without overrides', () => {
@@ -43,6 +43,42 @@ describe('build-time settings', () => {
   ])('stops the build when %s is %p', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+});
+
+describe('the device features for the home site', () => {
+  it.each([
+    [{}, []],
+    [{ TOLLVANE_DEVICE_FEATURES: '' }, []],
+    [{ TOLLVANE_DEVICE_FEATURES: 'location, camera' }, ['camera', 'location']],
+    [{ TOLLVANE_DEVICE_FEATURES: 'microphone,,microphone' }, ['microphone']],
+    [
+      { TOLLVANE_DEVICE_FEATURES: 'camera,microphone,location' },
+      ['camera', 'microphone', 'location'],
+    ],
+  ])('reads %p as %p', (env, features) => {
+    expect(readDeviceFeatures(env).features).toEqual(features);
+  });
+
+  it('keeps the file picker’s usage texts unless the site may use the device, then says so', () => {
+    const none = readDeviceFeatures({});
+    expect(none.cameraUsage).toBe('To take a photo or video that you upload to a page.');
+    expect(none.microphoneUsage).toBe('To record sound with a video that you upload to a page.');
+    const both = readDeviceFeatures({ TOLLVANE_DEVICE_FEATURES: 'camera,microphone' });
+    expect(both.cameraUsage).toMatch(/^To let the site use the camera, .*upload/);
+    expect(both.microphoneUsage).toMatch(/^To let the site use the microphone, .*upload/);
+    expect(
+      readDeviceFeatures({
+        TOLLVANE_CAMERA_USAGE: 'Scan codes.',
+        TOLLVANE_MICROPHONE_USAGE: 'Calls.',
+      }),
+    ).toMatchObject({ cameraUsage: 'Scan codes.', microphoneUsage: 'Calls.' });
+  });
+
+  it.each(['gps', 'camera,Camera', 'camera;location'])('stops the build for %p', (value) => {
+    expect(() => readDeviceFeatures({ TOLLVANE_DEVICE_FEATURES: value })).toThrow(
+      /TOLLVANE_DEVICE_FEATURES must be a comma list of camera, microphone, location/,
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { homeOrigin } from '../../lib/buildSettings';
 import { reportError, runDetached } from '../../lib/errors';
 import { useCookiesKeptInBackground } from './cookies.native';
 import { handOffToOtherApp, isWebViewAddress, mayOpenInOtherApp } from './otherApps.native';
@@ -93,9 +94,13 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       source={initial.source}
       {...initial.settings}
       javaScriptEnabled
-      // Device permissions: the library cannot ask the app about an origin, so it grants none.
-      geolocationEnabled={false}
-      allowsProtectedMedia={false}
+      // Page permissions go to the home origin only, for exactly what its page asks (the library
+      // as patched compares the requesting frame's origin); whatever needs a system permission
+      // also needs the app to declare it. iOS has no origin for location and protected media:
+      // none is asked for location, protected media is WebKit's.
+      grantedPermissionOrigin={homeOrigin}
+      geolocationEnabled
+      allowsProtectedMedia
       mediaCapturePermissionGrantType="deny"
       // Every navigation reaches the decision below, whatever its scheme: the library's own
       // hand-off asks canOpenURL first, which fails for other apps' schemes unless the app
