@@ -134,6 +134,24 @@ describe('the grantedPermissionOrigin prop', () => {
   });
 });
 
+describe('downloads on Android', () => {
+  it('tell JavaScript that a navigation turned into a download, before the library saves it', () => {
+    const manager = patched(`${JAVA}/RNCWebViewManagerImpl.kt`);
+    const listener = manager.slice(manager.indexOf('webView.setDownloadListener('));
+    const event = listener.indexOf('.dispatchEvent(TopFileDownloadEvent(reactTag, downloadEvent))');
+    expect(event).toBeGreaterThan(0);
+    expect(event).toBeLessThan(listener.indexOf('DownloadManager.Request(Uri.parse(url))'));
+    expect(patched(`${JAVA}/events/TopFileDownloadEvent.kt`)).toContain(
+      'const val EVENT_NAME = "topFileDownload"',
+    );
+    expect(
+      patched('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+    ).toContain(
+      'export.put(TopFileDownloadEvent.EVENT_NAME, MapBuilder.of("registrationName", "onFileDownload"));',
+    );
+  });
+});
+
 describe('file inputs on Android', () => {
   const module = patched(`${JAVA}/RNCWebViewModuleImpl.java`);
 

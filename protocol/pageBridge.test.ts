@@ -1,7 +1,24 @@
 import { openPage } from '../test/fakes/page';
-import { answerScript, pageBridgeScript, parseBridgeMessage } from './pageBridge';
+import {
+  answerScript,
+  DOWNLOAD_MAX_BYTES,
+  DOWNLOAD_PART_BYTES,
+  pageBridgeScript,
+  parseBridgeMessage,
+} from './pageBridge';
 
 const TOKEN = 'a1b2c3';
+
+const fileStart = {
+  __tollvane: true,
+  kind: 'download',
+  id: 1,
+  url: 'blob:x',
+  name: 'a',
+  type: '',
+  disposition: null,
+  size: 3,
+};
 
 describe('parseBridgeMessage', () => {
   it.each<[string, unknown]>([
@@ -14,6 +31,46 @@ describe('parseBridgeMessage', () => {
     ['a window request without address', { __tollvane: true, kind: 'open', url: null }],
     ['a page being left', { __tollvane: true, kind: 'leave', frame: 'tollvane-web-view-1' }],
     ['a loaded page', { __tollvane: true, kind: 'load' }],
+    [
+      "a file's start",
+      {
+        __tollvane: true,
+        kind: 'download',
+        id: 1,
+        url: 'blob:https://home.example/5f0c',
+        name: 'report.csv',
+        type: 'text/csv',
+        disposition: null,
+        size: DOWNLOAD_MAX_BYTES,
+      },
+    ],
+    [
+      "a fetched file's start, with its answer's disposition",
+      {
+        __tollvane: true,
+        kind: 'download',
+        id: 2,
+        url: 'https://home.example/r',
+        name: '',
+        type: '',
+        disposition: 'attachment; filename="r.pdf"',
+        size: 0,
+      },
+    ],
+    [
+      'a whole part of a file',
+      {
+        __tollvane: true,
+        kind: 'downloadPart',
+        id: 1,
+        data: 'A'.repeat((DOWNLOAD_PART_BYTES / 3) * 4),
+      },
+    ],
+    ['the last part of a file', { __tollvane: true, kind: 'downloadPart', id: 1, data: 'aGk=' }],
+    [
+      'a file the page could not read',
+      { __tollvane: true, kind: 'downloadFailed', id: 1, reason: 'Failed to fetch' },
+    ],
   ])('reads %s, from JSON text or as an object', (_what, message) => {
     const { __tollvane: _tag, ...expected } = message as Record<string, unknown>;
 
@@ -73,6 +130,30 @@ describe('parseBridgeMessage', () => {
     ['a call without arguments', { __tollvane: true, kind: 'invoke', id: 1, name: 't' }],
     ['a window request with a numeric address', { __tollvane: true, kind: 'open', url: 7 }],
     ['a window request without address field', { __tollvane: true, kind: 'open' }],
+    ['a file larger than the bridge takes', { ...fileStart, size: DOWNLOAD_MAX_BYTES + 1 }],
+    ['a file of a negative size', { ...fileStart, size: -1 }],
+    ['a file of a fractional size', { ...fileStart, size: 1.5 }],
+    ['a file without an address', { ...fileStart, url: undefined }],
+    [
+      'a file with an address too long to name it',
+      { ...fileStart, url: `data:${'a'.repeat(5000)}` },
+    ],
+    ['a file with a name too long for any', { ...fileStart, name: 'a'.repeat(5000) }],
+    ['a file with a numeric type', { ...fileStart, type: 1 }],
+    ['a file with a disposition object', { ...fileStart, disposition: {} }],
+    ['a file with a text id', { ...fileStart, id: '1' }],
+    [
+      'a part larger than a part may be',
+      {
+        __tollvane: true,
+        kind: 'downloadPart',
+        id: 1,
+        data: 'A'.repeat((DOWNLOAD_PART_BYTES / 3) * 4 + 4),
+      },
+    ],
+    ['a part that is not base64', { __tollvane: true, kind: 'downloadPart', id: 1, data: 'a b!' }],
+    ['a part without data', { __tollvane: true, kind: 'downloadPart', id: 1 }],
+    ['a failure without a reason', { __tollvane: true, kind: 'downloadFailed', id: 1 }],
   ])('ignores %s', (_what, raw) => {
     expect(parseBridgeMessage(raw)).toBeNull();
     if (typeof raw === 'object' && raw !== null)

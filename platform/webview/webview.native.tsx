@@ -1,11 +1,16 @@
 import { type ReactElement, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { homeOrigin } from '../../lib/buildSettings';
 import { reportError, runDetached } from '../../lib/errors';
+import { downloadScript } from '../../protocol/pageBridge';
 import { useCookiesKeptInBackground } from './cookies.native';
+import { createDownloadReceiver, fetchAndOffer } from './downloads.native';
 import { handOffToOtherApp, isWebViewAddress, mayOpenInOtherApp } from './otherApps.native';
 import {
   AndroidPullToRefresh,
@@ -30,6 +35,16 @@ const NO_LOADING_VIEW = (): ReactElement => <></>;
 // percent here. Only a finished load may report 1: the app ends a refresh on it.
 function wholePercent(progress: number): number {
   return progress >= 1 ? 1 : Math.min(Math.max(Math.round(progress * 100), 0), 99) / 100;
+}
+
+/** Whether two web addresses share an origin (React Native's URL reads web addresses only). */
+function sameOrigin(url: string, page: string | undefined): boolean {
+  try {
+    const origin = new URL(url).origin;
+    return origin !== '' && page !== undefined && origin === new URL(page).origin;
+  } catch {
+    return false;
+  }
 }
 
 function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], url: string) {
@@ -60,7 +75,13 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const android = Platform.OS === 'android';
   const androidPull = android && onRefresh !== undefined;
   const { pageAtTop, onScroll, onScrollTop } = usePageAtTop();
-  const bridge = usePageBridge(webView, { handlers, onConsoleMessage, onScrollTop });
+  const [receiveDownload] = useState(createDownloadReceiver);
+  const bridge = usePageBridge(webView, {
+    handlers,
+    onConsoleMessage,
+    onScrollTop,
+    onDownload: receiveDownload,
+  });
   const [injectedScript] = useState(
     () => bridge.script + (androidPull ? pullToRefreshGuardScript(bridge.token) : ''),
   );
@@ -77,6 +98,22 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   );
 
   const handOff = (url: string): void => runDetached(() => handOffToOtherApp(url, webView));
+
+  // A navigation answered as an attachment, or with a type the web view cannot show: the page
+  // stays, and the load is over. Android's library saves web addresses to Downloads itself
+  // (DownloadManager, with the page's cookies and the system's notification); the page reads
+  // what it made (blob:, data:) and, on iOS, what its own origin serves, cookies and all.
+  const onFileDownload = ({ nativeEvent }: FileDownloadEvent): void => {
+    onLoadProgress?.({ nativeEvent: { progress: 1 } });
+    onLoadEnd?.();
+    const { downloadUrl } = nativeEvent;
+    const page = (nativeEvent as { url?: string }).url;
+    if (/^(blob|data):/i.test(downloadUrl) || (!android && sameOrigin(downloadUrl, page))) {
+      webView.current?.injectJavaScript(downloadScript(downloadUrl));
+    } else if (!android) {
+      runDetached(() => fetchAndOffer(downloadUrl));
+    }
+  };
 
   const onStartLoad = (request: ShouldStartLoadRequest): boolean => {
     if (!allowedByApp(onShouldStartLoadWithRequest, request.url)) return false;
@@ -121,6 +158,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       // which would also leave nothing to pull to refresh.
       onError={(event) => event.preventDefault()}
       onMessage={bridge.onMessage}
+      onFileDownload={onFileDownload}
       onShouldStartLoadWithRequest={onStartLoad}
       onOpenWindow={
         onOpenWindow
