@@ -16,6 +16,7 @@ import { errorPage, type LoadFailure, loadFailure } from './errorPage';
 import { pageScript } from './pageScript';
 import { previewPolicy } from './policy';
 import type { RequestTarget } from './requestTarget';
+import { stayCookie, withoutPreviewCookies } from './stay';
 
 // Every path the preview does not keep for itself goes to the home site's origin, and only
 // there: the target is fixed when the preview starts, nothing in a request can change it.
@@ -64,6 +65,9 @@ export function upstreamRequestHeaders(
 ): OutgoingHttpHeaders {
   const upstream: OutgoingHttpHeaders = withoutHopByHop(headers);
   upstream.host = target.host;
+  const cookie = withoutPreviewCookies(headers.cookie);
+  if (cookie === undefined) delete upstream.cookie;
+  else upstream.cookie = cookie;
   if (headers.origin === previewOrigin) upstream.origin = target.origin;
   if (headers.referer?.startsWith(`${previewOrigin}/`)) {
     upstream.referer = target.origin + headers.referer.slice(previewOrigin.length);
@@ -139,8 +143,8 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
   const client = origin.protocol === 'https:' ? https : http;
   const script = pageScript(origin.origin);
 
-  /** Hands the answer on; false when it cannot be, before anything went out. */
-  function respond(answer: IncomingMessage, res: ServerResponse): boolean {
+  /** Hands the answer to `req` on; false when it cannot be, before anything went out. */
+  function respond(req: IncomingMessage, answer: IncomingMessage, res: ServerResponse): boolean {
     const status = answer.statusCode ?? 0;
     if (status < 100 || status > 999) return false;
     const type = String(answer.headers['content-type'] ?? '');
@@ -148,6 +152,9 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     const decoder = encoding === 'identity' ? null : DECODERS[encoding];
     const injects = HTML.test(type) && decoder !== undefined;
     const headers = previewResponseHeaders(answer.headers, origin, injects, script.hash);
+    const stay = stayCookie(req.headers, status, answer.headers);
+    const cookies = headers['set-cookie'];
+    if (stay) headers['set-cookie'] = [...(Array.isArray(cookies) ? cookies : []), stay];
     try {
       res.writeHead(status, answer.statusMessage, headers);
     } catch {
@@ -231,7 +238,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       upstream.destroy(error);
     });
     upstream.on('response', (answer) => {
-      if (respond(answer, res)) return;
+      if (respond(req, answer, res)) return;
       answer.destroy();
       fail(res, req.method ?? 'GET', path, loadFailure(malformed('a malformed status line')));
     });

@@ -31,6 +31,7 @@ describe('parseBridgeMessage', () => {
     ['a window request without address', { __tollvane: true, kind: 'open', url: null }],
     ['a page being left', { __tollvane: true, kind: 'leave', frame: 'tollvane-web-view-1' }],
     ['a loaded page', { __tollvane: true, kind: 'load' }],
+    ['a page left for a download, staying', { __tollvane: true, kind: 'stay' }],
     [
       "a file's start",
       {

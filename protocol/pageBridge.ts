@@ -2,7 +2,7 @@
 // Pages post console lines, handler calls, (native only) files they hand the app to save, and
 // (web only: the preview's half of the script,
 // preview/pageScript.ts) new-window requests and what a native web view tells by itself: a page
-// being left, a page with its bridge loaded. The app answers handler calls and (web only) asks
+// being left, a page with its bridge loaded, a page left for a download staying. The app answers handler calls and (web only) asks
 // for a reload. Every incoming message is untrusted and checked before use.
 
 /** The console methods the bridge passes on, by name. */
@@ -46,6 +46,8 @@ export type BridgeMessage =
   /** `frame`: the name of the frame being left, whose window may be gone when this arrives. */
   | { kind: 'leave'; frame: string }
   | { kind: 'load' }
+  /** The page that was being left stays: its navigation was a download or had no content. */
+  | { kind: 'stay' }
   /** Android's pull-to-refresh guard: whether what the finger is on is at its top. */
   | { kind: 'scrollTop'; atTop: boolean };
 
@@ -125,6 +127,8 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
       return typeof message.frame === 'string' ? { kind: 'leave', frame: message.frame } : null;
     case 'load':
       return { kind: 'load' };
+    case 'stay':
+      return { kind: 'stay' };
     case 'scrollTop':
       return typeof message.atTop === 'boolean'
         ? { kind: 'scrollTop', atTop: message.atTop }

@@ -83,13 +83,7 @@ describe('downloadName', () => {
     ],
     ['"download" for a blob', '', null, 'blob:https://h.example/5f0c', 'download'],
     ['"download" for a data address', '', 'inline', 'data:text/csv;base64', 'download'],
-    [
-      'no folders from the page',
-      '../../etc/passwd',
-      null,
-      '',
-      '_.._etc_passwd',
-    ],
+    ['no folders from the page', '../../etc/passwd', null, '', '_.._etc_passwd'],
     ['no hidden file', '.profile', null, '', 'profile'],
     ['no control characters', 'a\u0000b\nc.txt', null, '', 'a_b_c.txt'],
   ])('takes %s', (_, name, disposition, url, expected) => {
