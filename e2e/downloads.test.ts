@@ -179,6 +179,26 @@ describe("the phone's page script, reading files in the page", () => {
     }
   });
 
+  it('tells the app of a blob the page revoked before its click, and the page stays', async () => {
+    const phone = await phonePage(false);
+    try {
+      await phone.page.locator('#revoked').click();
+      const messages = await waitFor(phone.messages, (all) => all.length > 0);
+      expect(messages).toEqual([
+        {
+          kind: 'downloadFailed',
+          id: 1,
+          url: expect.stringMatching(/^blob:http/),
+          name: 'gone.txt',
+          reason: expect.any(String),
+        },
+      ]);
+      await phone.page.getByRole('heading', { name: 'Fixture downloads' }).waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+
   it("reads a link to the page's own origin with a download attribute, with the answer's name, on iOS only", async () => {
     for (const sameOriginLinks of [true, false]) {
       const phone = await phonePage(sameOriginLinks);

@@ -191,7 +191,11 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
 <button id="made">made</button>
 <a id="data" download="hello.txt" href="data:text/plain;base64,aGVsbG8gZGF0YQ==">data</a>
 <a id="saved" download href="/report">saved</a>
+<a id="revoked" download="gone.txt">gone</a>
 <script>
+  var gone = URL.createObjectURL(new Blob(['gone']));
+  URL.revokeObjectURL(gone);
+  document.getElementById('revoked').href = gone;
   document.getElementById('made').onclick = function () {
     var text = '';
     for (var i = 0; i < 1000000; i++) text += (i % 10);

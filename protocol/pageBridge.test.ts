@@ -70,7 +70,14 @@ describe('parseBridgeMessage', () => {
     ['the last part of a file', { __tollvane: true, kind: 'downloadPart', id: 1, data: 'aGk=' }],
     [
       'a file the page could not read',
-      { __tollvane: true, kind: 'downloadFailed', id: 1, reason: 'Failed to fetch' },
+      {
+        __tollvane: true,
+        kind: 'downloadFailed',
+        id: 1,
+        url: 'blob:https://home.example/5f0c',
+        name: 'made.txt',
+        reason: 'Failed to fetch',
+      },
     ],
   ])('reads %s, from JSON text or as an object', (_what, message) => {
     const { __tollvane: _tag, ...expected } = message as Record<string, unknown>;
@@ -154,7 +161,14 @@ describe('parseBridgeMessage', () => {
     ],
     ['a part that is not base64', { __tollvane: true, kind: 'downloadPart', id: 1, data: 'a b!' }],
     ['a part without data', { __tollvane: true, kind: 'downloadPart', id: 1 }],
-    ['a failure without a reason', { __tollvane: true, kind: 'downloadFailed', id: 1 }],
+    [
+      'a failure without a reason',
+      { __tollvane: true, kind: 'downloadFailed', id: 1, url: 'blob:x', name: '' },
+    ],
+    [
+      'a failure without an address',
+      { __tollvane: true, kind: 'downloadFailed', id: 1, name: '', reason: 'x' },
+    ],
   ])('ignores %s', (_what, raw) => {
     expect(parseBridgeMessage(raw)).toBeNull();
     if (typeof raw === 'object' && raw !== null)

@@ -36,7 +36,7 @@ export type DownloadMessage =
       size: number;
     }
   | { kind: 'downloadPart'; id: number; data: string }
-  | { kind: 'downloadFailed'; id: number; reason: string };
+  | { kind: 'downloadFailed'; id: number; url: string; name: string; reason: string };
 
 export type BridgeMessage =
   | { kind: 'console'; level: ConsoleLevel; message: string }
@@ -116,8 +116,17 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
         ? { kind: 'downloadPart', id: message.id as number, data: message.data }
         : null;
     case 'downloadFailed':
-      return Number.isSafeInteger(message.id) && isText(message.reason)
-        ? { kind: 'downloadFailed', id: message.id as number, reason: message.reason }
+      return Number.isSafeInteger(message.id) &&
+        isText(message.url) &&
+        isText(message.name) &&
+        isText(message.reason)
+        ? {
+            kind: 'downloadFailed',
+            id: message.id as number,
+            url: message.url,
+            name: message.name,
+            reason: message.reason,
+          }
         : null;
     case 'open':
       return message.url === null || typeof message.url === 'string'
@@ -240,12 +249,13 @@ function downloadReader(sameOriginLinks: boolean): string {
     var scheme = url.slice(0, url.indexOf(':') + 1);
     // A data: address is the file itself: only its head names anything.
     var from = scheme === 'data:' ? url.slice(0, Math.min(url.indexOf(','), ${MAX_TEXT})) : url.slice(0, ${MAX_TEXT});
+    name = String(name || '').slice(0, ${MAX_TEXT});
     fetch(url, { credentials: 'include' }).then(function (response) {
       if (!response.ok) throw new Error('HTTP ' + response.status);
       var disposition = response.headers.get('content-disposition');
       return response.blob().then(function (blob) {
         if (blob.size > ${DOWNLOAD_MAX_BYTES}) throw new Error('larger than ${DOWNLOAD_MAX_BYTES} bytes');
-        post({ kind: 'download', id: id, url: from, name: String(name || '').slice(0, ${MAX_TEXT}), type: blob.type.slice(0, ${MAX_TEXT}),
+        post({ kind: 'download', id: id, url: from, name: name, type: blob.type.slice(0, ${MAX_TEXT}),
           disposition: disposition && disposition.slice(0, ${MAX_TEXT}), size: blob.size });
         return new Promise(function (resolve, reject) {
           var at = 0;
@@ -264,7 +274,7 @@ function downloadReader(sameOriginLinks: boolean): string {
         });
       });
     }).catch(function (error) {
-      post({ kind: 'downloadFailed', id: id, reason: String((error && error.message) || error).slice(0, ${MAX_TEXT}) });
+      post({ kind: 'downloadFailed', id: id, url: from, name: name, reason: String((error && error.message) || error).slice(0, ${MAX_TEXT}) });
     });
   }
   function savesItself(link) {

@@ -153,7 +153,7 @@ describe('the download receiver', () => {
   it.each<[string, DownloadMessage[], string]>([
     [
       'the page could not read it',
-      [{ kind: 'downloadFailed', id: 1, reason: 'Failed to fetch' }],
+      [{ kind: 'downloadFailed', id: 1, url: 'blob:x', name: '', reason: 'Failed to fetch' }],
       'Failed to fetch',
     ],
     ['more came than announced', [part(Buffer.from('toolong'))], 'more than the 3 bytes announced'],
@@ -164,6 +164,17 @@ describe('the download receiver', () => {
     expect(saved()).toEqual([]);
     expect(reported).toEqual([new Error(`Saving "data.bin" failed: ${reason}`)]);
     expect(shareAsync).not.toHaveBeenCalled();
+  });
+
+  it('reports a file that failed before it started, by the name it would have had', () => {
+    createDownloadReceiver()({
+      kind: 'downloadFailed',
+      id: 4,
+      url: 'blob:https://home.example/5f0c',
+      name: 'made.txt',
+      reason: 'Failed to fetch',
+    });
+    expect(reported).toEqual([new Error('Saving "made.txt" failed: Failed to fetch')]);
   });
 
   it('ignores parts of a file it was never told of', () => {

@@ -148,12 +148,14 @@ export function createDownloadReceiver(): (message: DownloadMessage) => void {
       }
       return;
     }
-    const entry = receiving.get(id);
-    if (!entry) return;
     if (message.kind === 'downloadFailed') {
-      fail(id, failed(entry.file.name, message.reason));
+      // Also one that failed before it started, such as a blob the page had revoked.
+      const name = receiving.get(id)?.file.name ?? downloadName({ ...message, disposition: null });
+      fail(id, failed(name, message.reason));
       return;
     }
+    const entry = receiving.get(id);
+    if (!entry) return;
     const written = entry.written + decodedLength(message.data);
     if (written > entry.size) {
       fail(id, failed(entry.file.name, `more than the ${entry.size} bytes announced`));

@@ -106,8 +106,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const onFileDownload = ({ nativeEvent }: FileDownloadEvent): void => {
     onLoadProgress?.({ nativeEvent: { progress: 1 } });
     onLoadEnd?.();
-    const { downloadUrl } = nativeEvent;
-    const page = (nativeEvent as { url?: string }).url;
+    const { downloadUrl, url: page } = nativeEvent;
     if (/^(blob|data):/i.test(downloadUrl) || (!android && sameOrigin(downloadUrl, page))) {
       webView.current?.injectJavaScript(downloadScript(downloadUrl));
     } else if (!android) {
