@@ -80,6 +80,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { icon: identity.icon, notificationIcon: identity.notificationIcon },
       ],
       ['./config/withNotificationChannel', { channelId: settings.notificationChannel.id }],
+      // The icon on its background colour until the screen's first frame, which hides it.
+      ['expo-splash-screen', { image: identity.icon, backgroundColor: identity.iconBackground }],
       './config/withLandscapeOnLargeScreens',
       ['./config/withCleartextHome', { homeUrl: settings.homeUrl }],
       // Firebase's Apple SDK comes as Swift packages, which link only with dynamic frameworks.

@@ -1,20 +1,39 @@
-import type { ReactElement } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ReactElement, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { reportError } from '../lib/errors';
 import { TextButton } from './TextButton';
 import { colors } from './theme';
 
 interface OfflinePanelProps {
-  onTryAgain: () => void;
+  /** Checks the connection again; the panel shows that it is checking until this settles. */
+  onTryAgain: () => Promise<void>;
   onOpenInternetSettings: () => void;
 }
 
-/** Takes the web view's place while the device has no connection. */
+/** Covers the page while the device has no connection. */
 export function OfflinePanel({
   onTryAgain,
   onOpenInternetSettings,
 }: OfflinePanelProps): ReactElement {
   const { width, height } = useWindowDimensions();
+  const [checking, setChecking] = useState(false);
+
+  const tryAgain = (): void => {
+    if (checking) return;
+    setChecking(true);
+    onTryAgain()
+      .catch(reportError)
+      .finally(() => setChecking(false));
+  };
+
   return (
     <View style={styles.panel}>
       <View testID="picture-box" style={{ width, height: height / 2, maxWidth: '100%' }}>
@@ -27,7 +46,18 @@ export function OfflinePanel({
       <Text style={styles.message}>Sorry, there is no internet connection.</Text>
       <View style={styles.gap} />
       <View style={styles.buttons}>
-        <TextButton onPress={onTryAgain}>Try again</TextButton>
+        <View>
+          <TextButton onPress={tryAgain}>Try again</TextButton>
+          {/* Below the button, out of the column's flow: the panel keeps its layout. */}
+          {checking ? (
+            <ActivityIndicator
+              testID="connection-check"
+              size={16}
+              color={colors.primary}
+              style={styles.checking}
+            />
+          ) : null}
+        </View>
         <TextButton onPress={onOpenInternetSettings}>Internet settings</TextButton>
       </View>
     </View>
@@ -35,7 +65,13 @@ export function OfflinePanel({
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Opaque: it covers the page that stays beneath it.
+  panel: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   picture: { width: '100%', height: '100%' },
   message: { color: colors.onSurface, fontSize: 18, flexShrink: 1 },
   gap: { height: 10 },
@@ -45,4 +81,5 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     alignSelf: 'stretch',
   },
+  checking: { position: 'absolute', top: '100%', alignSelf: 'center' },
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Modal, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Modal, Platform, StyleSheet } from 'react-native';
 import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settle } from '../test/deferred';
-import { publishStatus } from '../test/fakes/connectivityMonitor';
-import { webViews } from '../test/fakes/webview';
+import { connectivityModule, publishStatus } from '../test/fakes/connectivityMonitor';
+import { type FakeWebView, webViews } from '../test/fakes/webview';
 import { renderOnline, setWindow } from '../test/renderApp';
 import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
@@ -104,22 +104,68 @@ describe('the handler "test"', () => {
     expect(lines).toEqual(['hello from test', '0', '[]']);
   });
 
-  it('stays after the dialog closes, also on a main web view made anew after an offline spell', async () => {
-    const first = renderOnline();
-    first.openWindow('https://home.example/a');
+  it('stays after the dialog closes and across an offline spell', async () => {
+    const main = renderOnline();
+    main.openWindow('https://home.example/a');
     await dialogsLoaded();
     screen.getAllByText('Cancel').forEach((button) => fireEvent.press(button));
-    expect(first.invoke('test', 1)).toEqual({ handled: true, value: undefined });
+    expect(main.invoke('test', 1)).toEqual({ handled: true, value: undefined });
 
     publishStatus('none', false);
     publishStatus('wifi', false);
-    const second = webViews.filter((view) => view.mounted)[0]!;
     lines.length = 0;
 
-    expect(second).not.toBe(first);
-    expect(second.invoke('test')).toEqual({ handled: true, value: undefined });
+    expect(main.invoke('test')).toEqual({ handled: true, value: undefined });
     expect(lines).toEqual(['hello from test', '0', '[]']);
     expect(reported).toEqual([]);
+  });
+});
+
+describe('while the connection is gone', () => {
+  const OFFLINE_MESSAGE = 'Sorry, there is no internet connection.';
+  const dialogs = () => screen.UNSAFE_getAllByType(Modal);
+
+  async function twoDialogsOffline(): Promise<FakeWebView[]> {
+    const main = renderOnline();
+    main.openWindow('https://home.example/a');
+    main.openWindow('https://home.example/b');
+    await dialogsLoaded();
+    const popups = livePopups();
+    publishStatus('none', false);
+    return popups;
+  }
+
+  it('keeps the dialogs and their pages; the topmost shows the panel until the connection is back', async () => {
+    const popups = await twoDialogsOffline();
+
+    expect(within(dialogs()[1]!).getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    // The screen's panel, below the dialogs, and the topmost dialog's.
+    expect(screen.getAllByText(OFFLINE_MESSAGE)).toHaveLength(2);
+    expect(livePopups()).toEqual(popups);
+
+    publishStatus('wifi', false);
+
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    expect(livePopups()).toEqual(popups);
+    expect(screen.getAllByTestId('popup-box')).toHaveLength(2);
+  });
+
+  it('hands the panel to the dialog below when the topmost closes', async () => {
+    const [first] = await twoDialogsOffline();
+
+    fireEvent(dialogs()[1]!, 'requestClose');
+
+    expect(livePopups()).toEqual([first]);
+    expect(within(dialogs()[0]!).getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it('lets "Try again" in the dialog ask for a fresh report', async () => {
+    await twoDialogsOffline();
+
+    fireEvent.press(within(dialogs()[1]!).getByText('Try again'));
+    await act(settle);
+
+    expect(connectivityModule.refreshConnectivity).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -244,4 +290,66 @@ describe('the dialog', () => {
       });
     },
   );
+
+  describe('with the keyboard up', () => {
+    /** What React Native's root view reports: the keyboard's top edge in the window, or closed. */
+    const keyboard = (screenY: number | null): void =>
+      act(() => {
+        if (screenY === null) DeviceEventEmitter.emit('keyboardDidHide', {});
+        else DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenY } });
+      });
+    const frame = () => screen.getAllByTestId('popup-frame')[1]!;
+    const box = () => screen.getAllByTestId('popup-box')[1]!;
+
+    beforeEach(() => setWindow({ width: 800, height: 360, fontScale: 1 }));
+    afterEach(() => {
+      keyboard(null);
+      jest.restoreAllMocks();
+    });
+
+    // Platform, bottom inset, the keyboard's top, the frame's bottom padding and the box's height
+    // (360 less the padding, the actions row of 24 + 38).
+    it.each([
+      ['android', 0, 200, 160, 138],
+      // Gesture navigation: the keyboard reaches above its bar.
+      ['android', 24, 200, 160, 138],
+      ['android', 24, 350, 24, 274],
+      // A keyboard taller than the room: the box gives up all its height, "Cancel" stays.
+      ['android', 0, 40, 320, 0],
+      // iOS's web view keeps the field in view by itself.
+      ['ios', 21, 200, 21, 277],
+    ] as const)(
+      'on %s with a bottom inset of %i, a keyboard from %i pads %i and leaves a box %i high',
+      (os, bottom, keyboardTop, padding, height) => {
+        jest.replaceProperty(Platform, 'OS', os);
+        renderTwoDialogs({ ...NO_INSETS, bottom });
+
+        keyboard(keyboardTop);
+
+        expect(frame()).toHaveStyle({ paddingBottom: padding });
+        expect(box()).toHaveStyle({ height });
+        expect(within(frame()).getByText('Cancel')).toBeOnTheScreen();
+      },
+    );
+
+    it('gives the room back when the keyboard closes', () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      renderTwoDialogs();
+      keyboard(200);
+
+      keyboard(null);
+
+      expect(frame()).toHaveStyle({ paddingBottom: 0 });
+      expect(box()).toHaveStyle({ height: 298 });
+    });
+
+    it('starts above a keyboard that is already open', () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      keyboard(200);
+
+      renderTwoDialogs();
+
+      expect(frame()).toHaveStyle({ paddingBottom: 160 });
+    });
+  });
 });

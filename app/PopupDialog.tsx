@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type ConsoleMessage, SiteWebView } from '../platform/webview';
+import { useKeyboardInset } from './KeyboardInset';
 import { logPopupConsoleMessage, logPopupProgress } from './logLines';
 import { TextButton, textButtonHeight } from './TextButton';
 import { colors, elevation } from './theme';
@@ -25,13 +26,20 @@ const ACTIONS_PADDING = 24;
 export function PopupDialog({ targetUrl, onClose, children }: PopupDialogProps): ReactElement {
   const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // The dialog's window is not resized for the keyboard: the dialog moves up above it and its
+  // web view shrinks, which then brings the focused field into view.
+  const keyboard = useKeyboardInset();
+  const bottom = Math.max(insets.bottom, keyboard);
   // W / 1.1 by 600 where the safe area holds that and the actions row; smaller where it does not
-  // (a phone in landscape), so that "Cancel" stays on the screen.
+  // (a phone in landscape, or the keyboard up), so that "Cancel" stays on the screen.
   const box = {
     width: Math.min(width / 1.1, width - insets.left - insets.right),
-    height: Math.min(
-      BOX_HEIGHT,
-      height - insets.top - insets.bottom - ACTIONS_PADDING - textButtonHeight(fontScale),
+    height: Math.max(
+      Math.min(
+        BOX_HEIGHT,
+        height - insets.top - bottom - ACTIONS_PADDING - textButtonHeight(fontScale),
+      ),
+      0,
     ),
   };
   return (
@@ -54,7 +62,7 @@ export function PopupDialog({ targetUrl, onClose, children }: PopupDialogProps):
           {
             paddingTop: insets.top,
             paddingRight: insets.right,
-            paddingBottom: insets.bottom,
+            paddingBottom: bottom,
             paddingLeft: insets.left,
           },
         ]}

@@ -1,14 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { I18nManager, Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../lib/buildSettings';
-import { settle } from '../test/deferred';
-import { publishStatus } from '../test/fakes/connectivityMonitor';
+import { deferred, settle } from '../test/deferred';
+import { connectivityModule, publishStatus } from '../test/fakes/connectivityMonitor';
 import { appExit, wifiSettings } from '../test/fakes/platform';
 import { webViews } from '../test/fakes/webview';
 import { renderApp, renderOnline, setWindow } from '../test/renderApp';
 import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
+import { ViewScreen } from './ViewScreen';
 import { mainWebViewSettings } from './webViewSettings';
 
 const OFFLINE_MESSAGE = 'Sorry, there is no internet connection.';
@@ -56,13 +58,25 @@ describe('connection switching', () => {
     expect(view?.props.initialSettings).toBe(mainWebViewSettings);
   });
 
-  it('a status none mapped to true shows the panel and discards the web view', () => {
+  it('a status none mapped to true shows the panel over the web view, which stays', () => {
     const view = renderOnline();
 
     publishStatus('none', true);
 
     expect(panelShown()).toBe(true);
-    expect(view.mounted).toBe(false);
+    expect(view.mounted).toBe(true);
+  });
+
+  it('a first status none shows the panel and makes no web view until a connection', () => {
+    renderApp();
+
+    publishStatus('none', false);
+    expect(panelShown()).toBe(true);
+    expect(webViews).toEqual([]);
+
+    publishStatus('wifi', false);
+    expect(panelShown()).toBe(false);
+    expect(liveWebViews().map((view) => view.url)).toEqual([buildSettings.homeUrl]);
   });
 
   it.each([
@@ -81,32 +95,59 @@ describe('connection switching', () => {
     expect(view!.handle.reload).not.toHaveBeenCalled();
   });
 
-  it('wifi, none, wifi gives a new web view at home, covered only by its own progress', () => {
-    const first = renderOnline();
-    first.progress(1);
+  it('wifi, none, wifi keeps the web view and its page, reloads nothing, shows no spinner', () => {
+    const view = renderOnline();
+    view.progress(1);
 
     publishStatus('none', false);
     publishStatus('wifi', false);
 
-    const [second] = liveWebViews();
-    expect(second).not.toBe(first);
-    expect(second?.url).toBe(buildSettings.homeUrl);
+    expect(webViews).toEqual([view]);
+    expect(view.mounted).toBe(true);
+    expect(view.handle.reload).not.toHaveBeenCalled();
+    expect(panelShown()).toBe(false);
     expect(spinnerShown()).toBe(false);
-
-    second!.progress(0.1);
-    expect(spinnerShown()).toBe(true);
   });
 
-  it('hands the buttons the new web view once there is one', () => {
-    const { handle: first } = renderOnline();
+  // The reloads once back, the progress at the drop and the progress reports while offline.
+  it.each([
+    ['a page loaded, left alone', 0, 1, []],
+    ['a load under way at the drop', 1, 0.4, []],
+    ['a load under way that then fails', 1, 0.4, [1]],
+    ['a load started while offline', 1, 1, [0.1, 1]],
+  ] as const)(
+    '%s is loaded again %i time(s) once the connection is back',
+    (_case, reloads, atDrop, whileOffline) => {
+      const view = renderOnline();
+      view.progress(atDrop);
+      publishStatus('none', false);
+      whileOffline.forEach((progress) => view.progress(progress));
+
+      publishStatus('wifi', false);
+      publishStatus('wifi', true);
+
+      expect(view.handle.reload).toHaveBeenCalledTimes(reloads);
+    },
+  );
+
+  it('loads the first page once when the first status was none', () => {
+    renderApp();
     publishStatus('none', false);
     publishStatus('wifi', false);
-    const [second] = liveWebViews();
 
-    fireEvent.press(screen.getByLabelText('Clear Cache'));
+    const [view] = liveWebViews();
+    expect(view!.handle.reload).not.toHaveBeenCalled();
+  });
 
-    expect(second!.handle.clearCache).toHaveBeenCalledTimes(1);
-    expect(first.clearCache).not.toHaveBeenCalled();
+  it('hides the covered page from screen readers, and shows it again', () => {
+    renderOnline();
+    const page = (): object => screen.getByTestId('site-web-view', { includeHiddenElements: true });
+
+    publishStatus('none', false);
+    expect(page()).not.toBeVisible();
+
+    publishStatus('wifi', false);
+    expect(page()).toBeVisible();
   });
 });
 
@@ -208,6 +249,39 @@ describe('the floating buttons', () => {
     expect(screen.getByText('Clear Cache')).toHaveStyle({ fontSize: 8 });
   });
 
+  // Safe-area insets (top, right, bottom, left), right to left, the column's top and end.
+  it.each([
+    [[0, 0, 0, 0], false, 16, 16],
+    // Android, landscape: the status bar on top, three-button navigation on the right…
+    [[24, 48, 0, 0], false, 40, 64],
+    // …or on the left (the device turned the other way), or gesture navigation at the bottom.
+    [[24, 0, 0, 48], false, 40, 16],
+    [[24, 0, 24, 0], false, 40, 16],
+    // iPhone in landscape: the notch's side and the home indicator.
+    [[0, 59, 21, 59], false, 16, 75],
+    // Right to left, the end is the left edge.
+    [[24, 48, 0, 0], true, 40, 16],
+    [[24, 0, 0, 48], true, 40, 64],
+  ] as const)(
+    'with insets %j, right to left %s, sit %d from the top and %d from the end',
+    (inset, rtl, top, end) => {
+      jest.replaceProperty(I18nManager, 'isRTL', rtl);
+      const [insetTop, right, bottom, left] = inset;
+      render(
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 800, height: 360 },
+            insets: { top: insetTop, right, bottom, left },
+          }}
+        >
+          <ViewScreen />
+        </SafeAreaProvider>,
+      );
+
+      expect(screen.getByTestId('floating-column')).toHaveStyle({ position: 'absolute', top, end });
+    },
+  );
+
   it('exit asks the platform to close the app', () => {
     renderApp();
 
@@ -256,28 +330,65 @@ describe('the offline panel', () => {
     expect(screen.getByTestId('picture-box')).toHaveStyle({ width: 640, height: 150 });
   });
 
-  it('"Try again" does nothing when no web view was ever made', () => {
-    renderApp();
-    publishStatus('none', false);
+  describe('"Try again"', () => {
+    const checking = (): boolean => screen.queryByTestId('connection-check') !== null;
 
-    fireEvent.press(screen.getByText('Try again'));
+    it.each([
+      ['before any web view', () => renderApp()],
+      ['after the connection was lost', () => void renderOnline()],
+    ])(
+      '%s asks for a fresh report and shows it checks until the report is in',
+      async (_case, start) => {
+        const report = deferred();
+        connectivityModule.refreshConnectivity.mockReturnValueOnce(report.promise);
+        start();
+        publishStatus('none', false);
 
-    expect(panelShown()).toBe(true);
-    expect(reported).toEqual([]);
+        fireEvent.press(screen.getByText('Try again'));
+        expect(connectivityModule.refreshConnectivity).toHaveBeenCalledTimes(1);
+        expect(checking()).toBe(true);
+        expect(screen.getByText('Try again')).toBeOnTheScreen();
+
+        await act(async () => report.resolve());
+        expect(checking()).toBe(false);
+        expect(panelShown()).toBe(true);
+        expect(reported).toEqual([]);
+      },
+    );
+
+    it('shows the page when the fresh report has a connection', async () => {
+      const view = renderOnline();
+      publishStatus('none', false);
+      connectivityModule.refreshConnectivity.mockImplementationOnce(async () =>
+        publishStatus('wifi', false),
+      );
+
+      fireEvent.press(screen.getByText('Try again'));
+      await act(settle);
+
+      expect(panelShown()).toBe(false);
+      expect(liveWebViews()).toEqual([view]);
+    });
+
+    it('asks once while it checks, and a failed check goes to the reporter', async () => {
+      const report = deferred();
+      connectivityModule.refreshConnectivity.mockReturnValueOnce(report.promise);
+      renderApp();
+      publishStatus('none', false);
+
+      fireEvent.press(screen.getByText('Try again'));
+      fireEvent.press(screen.getByText('Try again'));
+      const failure = new Error('no connectivity service');
+      await act(async () => report.reject(failure));
+
+      expect(connectivityModule.refreshConnectivity).toHaveBeenCalledTimes(1);
+      expect(reported).toEqual([failure]);
+      expect(checking()).toBe(false);
+      expect(panelShown()).toBe(true);
+    });
   });
 
-  it('"Try again" after the connection was lost calls no discarded web view; the panel stays', () => {
-    const { handle } = renderOnline();
-    publishStatus('none', false);
-
-    fireEvent.press(screen.getByText('Try again'));
-
-    expect(handle.reload).not.toHaveBeenCalled();
-    expect(panelShown()).toBe(true);
-    expect(reported).toEqual([]);
-  });
-
-  it('Clear Cache while the panel shows clears through the web view last made', async () => {
+  it('Clear Cache while the panel shows clears through the web view beneath it', async () => {
     const { handle } = renderOnline();
     publishStatus('none', false);
 

@@ -2,13 +2,21 @@ import {
   type ComponentType,
   lazy,
   type ReactElement,
+  type ReactNode,
   Suspense,
-  useCallback,
+  useEffect,
   useRef,
   useState,
 } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  ActivityIndicator,
+  I18nManager,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { canExitApp, exitApp } from '../platform/appExit';
 import { buildSettings } from '../lib/buildSettings';
@@ -18,7 +26,7 @@ import { openWifiSettings } from '../platform/wifiSettings';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
 import { KeyboardInset } from './KeyboardInset';
-import { isOffline, useConnectionStatus } from './connectivity';
+import { isOffline, refreshConnectivity, useConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
 import { logOpenWindow } from './logLines';
 import { logConsoleMessage, mainPageHandlers } from './pageHandlers';
@@ -47,41 +55,87 @@ const PopupDialog = lazy<ComponentType<PopupDialogProps>>(() =>
 interface PopupStackProps {
   popups: readonly Popup[];
   onClose: (id: number) => void;
+  /** Drawn in the topmost dialog, above its content. */
+  top: ReactNode;
 }
 
 // iOS presents a modal only from the screen or from the modal it sits in: each dialog holds the
-// ones opened after it.
-function PopupStack({ popups, onClose }: PopupStackProps): ReactElement | null {
+// ones opened after it, and the topmost one holds `top`.
+function PopupStack({ popups, onClose, top }: PopupStackProps): ReactElement | null {
   const [popup, ...above] = popups;
   if (!popup) return null;
   return (
     <PopupDialog key={popup.id} targetUrl={popup.targetUrl} onClose={() => onClose(popup.id)}>
-      <PopupStack popups={above} onClose={onClose} />
+      {above.length > 0 ? <PopupStack popups={above} onClose={onClose} top={top} /> : top}
     </PopupDialog>
   );
 }
 
+/** The offline panel over a dialog, which has a window of its own and the whole screen. */
+function OfflineCover({ children }: { children: ReactNode }): ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.layer,
+        {
+          paddingTop: insets.top,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+        },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** Where the floating buttons sit: 16 from the safe area's top and end edges. */
+function floatingColumnPosition(insets: EdgeInsets, rtl: boolean): ViewStyle {
+  // An absolute child is placed from its parent's border, inside which SafeAreaView's insets
+  // are only padding.
+  return {
+    top: insets.top + FLOATING_MARGIN,
+    end: (rtl ? insets.left : insets.right) + FLOATING_MARGIN,
+  };
+}
+
+const FLOATING_MARGIN = 16;
+
 const allowEveryNavigation = (): boolean => true;
 
-/** The app's one screen: the site, or the offline panel, under the exit and Clear Cache buttons. */
+/** The app's one screen: the site, covered by the offline panel while there is no connection. */
 export function ViewScreen(): ReactElement {
   const connectionStatus = useConnectionStatus();
-  // The main web view while it is on screen.
+  const insets = useSafeAreaInsets();
+  // The main web view, once there is one.
   const webView = useRef<SiteWebViewHandle>(null);
-  // Clear Cache acts on the web view last created, also while the offline panel shows: the cache
-  // outlives the view.
-  const lastWebView = useRef<SiteWebViewHandle>(null);
   const [progress, setProgress] = useState(0.0);
   const [refreshing, setRefreshing] = useState(false);
   const [popups, setPopups] = useState<readonly Popup[]>([]);
-  const placeWebView = useCallback((handle: SiteWebViewHandle | null) => {
-    webView.current = handle;
-    if (handle) lastWebView.current = handle;
-  }, []);
   const nextPopupId = useRef(0);
-  // Pages of the main web view may call "test" once a popup has opened, in every main web view
-  // from then on.
+  // Pages of the main web view may call "test" once a popup has opened.
   const [handlers, setHandlers] = useState<PageHandlers>();
+
+  // Until the first status the screen cannot tell: it shows the spinner, not the offline panel.
+  const offline = connectionStatus !== null && isOffline(connectionStatus);
+  // The main web view comes with the first status of a connection and then stays, under the
+  // offline panel while there is none: a connection drop loses no page, history or typed text.
+  const [webViewMade, setWebViewMade] = useState(false);
+  if (!webViewMade && connectionStatus !== null && !offline) setWebViewMade(true);
+  // A load under way while offline fails for want of a connection: the page is loaded again once
+  // the connection is back. A page that only moves within itself reports no progress.
+  const loading = progress < 1.0;
+  const reloadWhenOnline = useRef(false);
+  useEffect(() => {
+    if (offline) {
+      if (webViewMade && loading) reloadWhenOnline.current = true;
+    } else if (reloadWhenOnline.current) {
+      reloadWhenOnline.current = false;
+      webView.current?.reload();
+    }
+  }, [offline, webViewMade, loading]);
 
   useInitialNotification();
 
@@ -95,56 +149,65 @@ export function ViewScreen(): ReactElement {
   const closePopup = (id: number): void =>
     setPopups((open) => open.filter((popup) => popup.id !== id));
 
-  // Clear Cache does nothing before there is a web view.
+  // The cache is the app's, also while the panel covers the web view; before the first web
+  // view there is nothing to clear it through.
   const clearCache = (): void => {
-    const handle = lastWebView.current;
+    const handle = webView.current;
     if (handle) runDetached(() => handle.clearCache());
   };
 
-  // Until the first status the screen cannot tell: it shows the spinner, not the offline panel.
-  const offline = connectionStatus !== null && isOffline(connectionStatus);
+  const offlinePanel = (
+    <OfflinePanel
+      onTryAgain={refreshConnectivity}
+      onOpenInternetSettings={() => runDetached(openWifiSettings)}
+    />
+  );
   return (
     <SafeAreaView style={styles.fill}>
-      {offline ? (
-        <OfflinePanel
-          // The web view is gone while the panel shows: there is no page to reload, and the
-          // panel stays until the connection returns.
-          onTryAgain={() => webView.current?.reload()}
-          onOpenInternetSettings={() => runDetached(openWifiSettings)}
-        />
-      ) : (
-        <KeyboardInset>
-          {connectionStatus !== null ? (
-            <SiteWebView
-              ref={placeWebView}
-              initialSource={{ uri: buildSettings.homeUrl }}
-              initialSettings={mainWebViewSettings}
-              onShouldStartLoadWithRequest={allowEveryNavigation}
-              onLoadProgress={({ nativeEvent }) => {
-                if (nativeEvent.progress === 1) setRefreshing(false);
-                setProgress(nativeEvent.progress);
-              }}
-              onLoadEnd={() => setRefreshing(false)}
-              onConsoleMessage={logConsoleMessage}
-              handlers={handlers}
-              onOpenWindow={({ nativeEvent }) => {
-                logOpenWindow();
-                const id = nextPopupId.current++;
-                setPopups((open) => [...open, { id, targetUrl: nativeEvent.targetUrl }]);
-                setHandlers(mainPageHandlers);
-              }}
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-            />
-          ) : null}
-          {connectionStatus === null || progress < 1.0 ? (
+      <KeyboardInset>
+        <View style={styles.fill}>
+          <View
+            style={styles.fill}
+            // Covered: a screen reader skips the page while the panel shows.
+            importantForAccessibility={offline ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={offline}
+          >
+            {webViewMade ? (
+              <SiteWebView
+                ref={webView}
+                initialSource={{ uri: buildSettings.homeUrl }}
+                initialSettings={mainWebViewSettings}
+                onShouldStartLoadWithRequest={allowEveryNavigation}
+                onLoadProgress={({ nativeEvent }) => {
+                  if (nativeEvent.progress === 1) setRefreshing(false);
+                  setProgress(nativeEvent.progress);
+                }}
+                onLoadEnd={() => setRefreshing(false)}
+                onConsoleMessage={logConsoleMessage}
+                handlers={handlers}
+                onOpenWindow={({ nativeEvent }) => {
+                  logOpenWindow();
+                  const id = nextPopupId.current++;
+                  setPopups((open) => [...open, { id, targetUrl: nativeEvent.targetUrl }]);
+                  setHandlers(mainPageHandlers);
+                }}
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+              />
+            ) : null}
+          </View>
+          {!offline && (connectionStatus === null || loading) ? (
             <View testID="loading-overlay" style={styles.overlay}>
               <ActivityIndicator testID="loading-spinner" size={24} color={colors.primary} />
             </View>
           ) : null}
-        </KeyboardInset>
-      )}
-      <View style={styles.floatingColumn}>
+          {offline ? <View style={styles.layer}>{offlinePanel}</View> : null}
+        </View>
+      </KeyboardInset>
+      <View
+        testID="floating-column"
+        style={[styles.floatingColumn, floatingColumnPosition(insets, I18nManager.isRTL)]}
+      >
         {/* iOS forbids an app to close itself: no button that cannot act. */}
         {canExitApp ? (
           <>
@@ -159,7 +222,12 @@ export function ViewScreen(): ReactElement {
         </CircleButton>
       </View>
       <Suspense fallback={null}>
-        <PopupStack popups={popups} onClose={closePopup} />
+        <PopupStack
+          popups={popups}
+          onClose={closePopup}
+          // A dialog has a window of its own, above the screen's panel: it shows the panel too.
+          top={offline ? <OfflineCover>{offlinePanel}</OfflineCover> : null}
+        />
       </Suspense>
     </SafeAreaView>
   );
@@ -167,6 +235,7 @@ export function ViewScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill },
   overlay: {
     pointerEvents: 'none',
     position: 'absolute',
@@ -177,7 +246,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  floatingColumn: { position: 'absolute', top: 16, end: 16, alignItems: 'center' },
+  floatingColumn: { position: 'absolute', alignItems: 'center' },
   gap: { height: 10 },
   clearCacheLabel: { color: colors.onSurface, fontSize: 8, textAlign: 'center' },
 });

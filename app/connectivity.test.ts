@@ -281,6 +281,43 @@ describe('the monitor', () => {
     expect(received).toEqual([status('wifi', false), status('wifi', false)]);
   });
 
+  describe('a fresh report asked for', () => {
+    it.each<[ConnectionKind, ConnectionStatus[]]>([
+      // A change the platform did not report: the new kind at once, then what the probe found.
+      ['wifi', [status('wifi', false), status('wifi', true)]],
+      // The same kind: only the probe's new finding.
+      ['none', [status('none', true)]],
+    ])('answering %s publishes its status, then settles', async (kind, published) => {
+      const received = start();
+      await settle();
+      platform.reportConnectivity('none');
+      await answerProbe(false);
+      received.length = 0;
+      platform.refresh.mockResolvedValueOnce(kind);
+
+      let settled = false;
+      const refreshed = monitor.refreshConnectivity().then(() => (settled = true));
+      await settle();
+      expect(settled).toBe(false);
+      await answerProbe(true);
+      await refreshed;
+
+      expect(received).toEqual(published);
+      expect(monitor.getSnapshot()).toEqual(published.at(-1));
+    });
+
+    it('fails as the platform query does, publishing nothing', async () => {
+      const failure = new Error('no connectivity service');
+      start();
+      await settle();
+      await answerProbe(false);
+      platform.refresh.mockRejectedValueOnce(failure);
+
+      await expect(monitor.refreshConnectivity()).rejects.toBe(failure);
+      expect(monitor.getSnapshot()).toEqual(status('wifi', false));
+    });
+  });
+
   it('stops watching the platform with stopConnectivity, keeping the last status', async () => {
     start();
     await settle();

@@ -91,6 +91,14 @@ export async function startConnectivity(): Promise<void> {
   );
 }
 
+/**
+ * Asks the platform for a fresh report (the user says the network is back) and probes for it;
+ * settles once its status is published. The platform may tell its listeners as well.
+ */
+export async function refreshConnectivity(): Promise<void> {
+  await checkStatus(await connectivity.refresh());
+}
+
 /** Stops the watching that `startConnectivity` began; the last status stays. */
 export function stopConnectivity(): void {
   subscriptions.forEach((unsubscribe) => unsubscribe());

@@ -4,6 +4,7 @@ import { Platform, type PressableProps, type ViewStyle } from 'react-native';
 export const colors = {
   primary: 'rgb(103, 80, 164)',
   primaryContainer: 'rgb(234, 221, 255)',
+  surface: 'rgb(255, 251, 254)',
   onSurface: 'rgb(28, 27, 31)',
   surfaceContainerHigh: 'rgb(238, 232, 244)',
   scrim: 'rgba(50, 47, 55, 0.4)',

@@ -4,8 +4,8 @@ import { insertionPoint } from '../preview/bridgeInjection';
 
 // `npm run bench`, first part: finding where the page script goes (parse5's tokenizer) in pages
 // made to be slow, at two sizes ten times apart. A scan linear in the page takes about ten times
-// as long for the larger one; an early pattern took over half a second for 10 000 `<head ` and
-// never finished 40 empty comments.
+// as long for the larger one, whatever the markup: a pattern or an attribute check that looks
+// back over what it has read shows up as a larger ratio.
 
 const RUNS = Number(process.env.BENCH_RUNS || 21);
 const SMALL = 10_000;
@@ -15,6 +15,8 @@ const PAGES: Record<string, (repeats: number) => string> = {
   'empty comments': (repeats) => `${'<!---->'.repeat(repeats)}<p>`,
   'unclosed <head': (repeats) => `<!doctype html>${'<head '.repeat(repeats)}`,
   'unclosed comments': (repeats) => `<!doctype html>${'<!--'.repeat(repeats)}`,
+  'distinct attributes of <html>': (repeats) =>
+    `<html ${Array.from({ length: repeats }, (_, i) => `a${i}`).join(' ')}><p>`,
 };
 
 function medianMs(page: string): number {

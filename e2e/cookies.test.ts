@@ -1,17 +1,12 @@
-import { type AppSession, openApp } from './session';
+import { appSessionPerTest } from './session';
 
 // Browsers keep one cookie jar per host name, whatever the port: the home site's cookies must
 // stay with the preview, and those of other servers on this machine away from the home site.
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 it('keeps the home site’s cookies and those of another local server apart', async () => {
-  session = await openApp();
+  const session = await openApp();
   const { page, site, foreign } = session;
   const webView = session.webView();
   await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();

@@ -1,16 +1,11 @@
-import { type AppSession, openApp, screenshot } from './session';
+import { appSessionPerTest, screenshot } from './session';
 
 // The preview's own demo site, as `npm run preview` shows it without TOLLVANE_HOME_URL.
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 it('shows the demo site, whose console lines reach the app', async () => {
-  session = await openApp({ demoSite: true });
+  const session = await openApp({ demoSite: true });
   await session.webView().getByRole('heading', { name: 'Tollvane demo site' }).waitFor();
   await session.waitForLine('{message: demo: a warning, messageLevel: 2}');
   await session.page.locator('[data-testid="loading-spinner"]').waitFor({ state: 'detached' });

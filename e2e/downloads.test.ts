@@ -9,18 +9,13 @@ import {
   parseBridgeMessage,
 } from '../protocol/pageBridge';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
-import { type AppSession, openApp } from './session';
+import { type AppSession, appSessionPerTest } from './session';
 import { readSetup } from './setup';
 
 // Files a page offers: in the preview the browser saves them, and the spinner does not stay up;
 // on the phone the page script reads what the page made before the page can revoke it.
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 const spinner = (s: AppSession) => s.page.locator('[data-testid="loading-spinner"]');
 
@@ -34,7 +29,7 @@ describe('downloads in the preview', () => {
     await opened
       .webView()
       .locator('body')
-      .evaluate((_body) => {
+      .evaluate(() => {
         window.location.href = '/downloads';
       });
     await opened.webView().getByRole('heading', { name: 'Fixture downloads' }).waitFor();
@@ -47,7 +42,7 @@ describe('downloads in the preview', () => {
     ['a file the page makes and revokes at once', '#made', null, 'made.txt', MADE],
     ['a data: link', '#data', null, 'hello.txt', 'hello data'],
   ])('saves %s under its name, and leaves no spinner', async (_, selector, held, name, content) => {
-    session = await showingDownloads();
+    const session = await showingDownloads();
     const release = held ? session.site.hold(held, { silent: true }) : null;
     const downloaded = session.page.waitForEvent('download');
     await session.webView().locator(selector).click();
@@ -65,7 +60,7 @@ describe('downloads in the preview', () => {
   });
 
   it('takes the spinner away when a link is answered with no content', async () => {
-    session = await showingDownloads();
+    const session = await showingDownloads();
     const release = session.site.hold('/nothing', { silent: true });
     await session.webView().locator('#empty').click();
     await spinner(session).waitFor({ state: 'visible' });
@@ -75,7 +70,7 @@ describe('downloads in the preview', () => {
   });
 
   it("keeps the preview's own cookies from the home site", async () => {
-    session = await showingDownloads();
+    const session = await showingDownloads();
     await session.webView().locator('#attachment').click();
     await spinner(session).waitFor({ state: 'hidden' });
     await session

@@ -73,6 +73,11 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
   '/': homePage,
   '/next': () => page('Fixture next', '<a id="home" href="/">home</a>'),
   '/slow': () => page('Fixture slow', '<p>done</p>'),
+  '/form': () =>
+    page(
+      'Fixture form',
+      '<form><input id="name" name="name"><textarea id="note" name="note"></textarea></form>',
+    ),
   '/popup': () => page('Fixture popup', `<script>console.log('popup says hi');</script>`),
   '/location': () => page('Fixture location', ASK_LOCATION),
   '/framed-location': (foreignOrigin) =>

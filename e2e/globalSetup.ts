@@ -8,10 +8,13 @@ import { exportApp } from '../preview/build';
 import { APP_DIR, type E2ESetup, HOME_URL, SETUP_FILE } from './setup';
 import { findChromium } from '../tools/chromium';
 
-/** The preview's commands as `npm run preview` compiles them, for the tests that run them. */
+/**
+ * The preview's commands as `npm run push` compiles them (only when a source is newer): built
+ * here once, the push test's many commands at once find them built and compile nothing.
+ */
 function compilePreview(): Promise<unknown> {
   const tsc = require.resolve('typescript/bin/tsc');
-  return promisify(execFile)(process.execPath, [tsc, '-p', 'preview/tsconfig.json'], {
+  return promisify(execFile)(process.execPath, [tsc, '-b', 'preview/tsconfig.json'], {
     cwd: path.resolve(__dirname, '..'),
   });
 }

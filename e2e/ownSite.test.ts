@@ -1,14 +1,9 @@
-import { type AppSession, openApp } from './session';
+import { type AppSession, appSessionPerTest } from './session';
 
 // Pages written as many real sites are, shown as the phone's web view shows them: each fixture
 // page also forbids framing by other origins (X-Frame-Options: SAMEORIGIN).
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 const popupView = (s: AppSession) => s.page.frameLocator('iframe[title="Popup web view"]');
 
@@ -34,7 +29,7 @@ async function frameOrigin(s: AppSession): Promise<string> {
 
 describe('the home site in the web view', () => {
   it('keeps the app when the site has a service worker for its whole origin', async () => {
-    session = await showing('/worker');
+    const session = await showing('/worker');
     const { page } = session;
     await session.webView().getByText('registered').waitFor();
 
@@ -51,24 +46,24 @@ describe('the home site in the web view', () => {
     ['a form', '#submit'],
     ['a script', '#assign'],
   ])('follows %s to the site’s own full address inside the preview', async (_case, control) => {
-    session = await showing('/absolute');
+    const session = await showing('/absolute');
     await session.webView().locator(control).click();
     await session.webView().getByRole('heading', { name: 'Fixture next' }).waitFor();
     expect(await frameOrigin(session)).toBe(session.siteOrigin);
   });
 
   it('answers requests and event streams to the site’s own full address', async () => {
-    session = await showing('/requests');
+    const session = await showing('/requests');
     await session.webView().getByText('events:streamed fetch:42 xhr:42').waitFor();
   });
 
   it('echoes over WebSockets, by the page’s own host and by the site’s full address', async () => {
-    session = await showing('/socket');
+    const session = await showing('/socket');
     await session.webView().getByText('hello 0, hello 1').waitFor();
   });
 
   it('keeps the cookies of the site’s domain: by script and by a header that spaces out Domain', async () => {
-    session = await showing('/script-cookie');
+    const session = await showing('/script-cookie');
     const webView = session.webView();
     await webView.getByRole('heading', { name: 'Fixture script cookie' }).waitFor();
     await webView.locator('body').evaluate(() => {
@@ -84,7 +79,7 @@ describe('the home site in the web view', () => {
   });
 
   it('stays inside the app when the page tries to break out of its frame', async () => {
-    session = await showing('/framebust');
+    const session = await showing('/framebust');
     const { page } = session;
     await session.webView().getByRole('heading', { name: 'Fixture framebust' }).waitFor();
     await session.webView().locator('#bust').click();
@@ -94,7 +89,7 @@ describe('the home site in the web view', () => {
   });
 
   it('runs the bridge in a page whose policy allows scripts by nonce only', async () => {
-    session = await showing('/nonce');
+    const session = await showing('/nonce');
     await session.waitForLine('{message: nonce page runs, messageLevel: 1}');
     await session.webView().locator('#open').click();
     await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
@@ -105,7 +100,7 @@ describe('the home site in the web view', () => {
     ['a link', '#link', '/popup'],
     ['a form', '#submit', '/popup?q=1'],
   ])('opens %s aimed at a new window in the pop-up dialog', async (_case, control, address) => {
-    session = await showing('/blank');
+    const session = await showing('/blank');
     await session.webView().locator(control).click();
     await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
     const popup = session.page.locator('iframe[title="Popup web view"]');
@@ -114,24 +109,24 @@ describe('the home site in the web view', () => {
   });
 
   it('follows a link aimed at the top window inside the web view', async () => {
-    session = await showing('/blank');
+    const session = await showing('/blank');
     await session.webView().locator('#top').click();
     await session.webView().getByRole('heading', { name: 'Fixture next' }).waitFor();
     expect(session.page.url()).toBe(session.appUrl);
   });
 
   it('keeps history routing and storage working, the site’s full address included', async () => {
-    session = await showing('/storage');
+    const session = await showing('/storage');
     await session.webView().getByText('/full-route yes stored').waitFor();
   });
 
   it('keeps a frame of the site from the app’s own page', async () => {
-    session = await showing('/framed');
+    const session = await showing('/framed');
     await session.webView().frameLocator('#inner').getByText('blocked').waitFor();
   });
 
   it('shows an XHTML page, whose console lines reach the app', async () => {
-    session = await showing('/xhtml');
+    const session = await showing('/xhtml');
     await session.webView().getByRole('heading', { name: 'Fixture XHTML' }).waitFor();
     await session.waitForLine('{message: xhtml says hi, messageLevel: 1}');
   });

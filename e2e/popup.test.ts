@@ -1,13 +1,8 @@
-import { type AppSession, openApp, VIEWPORT } from './session';
+import { type AppSession, appSessionPerTest, VIEWPORT } from './session';
 
 // Windows that pages open, the "test" handler their dialog registers, and permissions.
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 const popupView = (s: AppSession) => s.page.frameLocator('iframe[title="Popup web view"]');
 
@@ -18,7 +13,7 @@ async function openPopup(s: AppSession): Promise<void> {
 
 describe('popup windows', () => {
   it('shows a window the page opens in a dialog W / 1.1 by 600, closed by "Cancel"', async () => {
-    session = await openApp();
+    const session = await openApp();
     await openPopup(session);
     await session.waitForLine('onCreateWindow');
     await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
@@ -36,7 +31,7 @@ describe('popup windows', () => {
   });
 
   it('fits a landscape phone, puts the second window above the first, and a tap outside closes the top one', async () => {
-    session = await openApp();
+    const session = await openApp();
     const { page } = session;
     await page.setViewportSize({ width: 800, height: 360 });
     // The page opens two windows at once, from its own script.
@@ -73,7 +68,7 @@ describe('popup windows', () => {
   });
 
   it('handles "test" only once a popup has registered it: three lines, no value', async () => {
-    session = await openApp();
+    const session = await openApp();
     const { appLines } = session;
     const answer = session.webView().locator('#answer');
     await session.webView().locator('#invoke').click();
@@ -110,7 +105,7 @@ describe('permissions', () => {
   };
 
   it('grants the home site and denies a frame of another origin inside it', async () => {
-    session = await openApp({ beforeOpen: grantEverywhere });
+    const session = await openApp({ beforeOpen: grantEverywhere });
     const webView = session.webView();
     await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
     await webView.locator('body').evaluate(() => {
@@ -125,7 +120,7 @@ describe('permissions', () => {
   });
 
   it('denies a popup of another origin', async () => {
-    session = await openApp({ beforeOpen: grantEverywhere });
+    const session = await openApp({ beforeOpen: grantEverywhere });
     const webView = session.webView();
     await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
     await webView.locator('body').evaluate(() => {

@@ -3,19 +3,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { runPush } from '../preview/pushCommand';
-import { type AppSession, openApp } from './session';
+import { type AppSession, appSessionPerTest } from './session';
 
 // `npm run push` to an open preview: the foreground path end to end, through the preview's
 // relay, the app's push set-up and the browser's notifications.
 
 const FOREGROUND_LINE = 'Received a push message in the foreground';
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 interface Shown {
   title: string;
@@ -50,21 +45,25 @@ async function push(s: AppSession, ...argv: string[]): Promise<void> {
   expect({ code, lines }).toEqual({ code: 0, lines: ['Sent to 1 open preview'] });
 }
 
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+/** Waits for `condition`; the app's lines say what happened instead. */
+async function until(s: AppSession, condition: () => boolean | Promise<boolean>): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt += 1) {
     if (await condition()) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`Gave up waiting; the app wrote ${JSON.stringify(session?.appLines)}`);
+  throw new Error(`Gave up waiting; the app wrote ${JSON.stringify(s.appLines)}`);
 }
 
 /** The app listens once its permission request and token fetch are done. */
 async function untilSubscribed(s: AppSession): Promise<void> {
-  await until(async () => (await runPush(['--data-only', '--url', s.pushUrl], {}, () => {})) === 0);
+  await until(
+    s,
+    async () => (await runPush(['--data-only', '--url', s.pushUrl], {}, () => {})) === 0,
+  );
 }
 
 it('shows a message with a notification part, and only logs a data-only one', async () => {
-  session = await openApp({
+  const session = await openApp({
     beforeOpen: async ({ page }) => {
       await page.context().grantPermissions(['notifications']);
       await page.addInitScript({ content: RECORD_NOTIFICATIONS });
@@ -73,28 +72,28 @@ it('shows a message with a notification part, and only logs a data-only one', as
   await untilSubscribed(session);
   await session.waitForLine(FOREGROUND_LINE);
   const foregroundLines = (): number =>
-    session!.appLines.filter((line) => line === FOREGROUND_LINE).length;
+    session.appLines.filter((line) => line === FOREGROUND_LINE).length;
 
   const data = ['--data', 'eventType=Order', '--data', 'eventId=42'];
   await push(session, '--title', 'New order', '--body', 'Order 42', ...data);
-  await until(async () => (await shown(session!)).length > 0);
+  await until(session, async () => (await shown(session)).length > 0);
   expect(await shown(session)).toEqual([
     { title: 'New order', body: 'Order 42', tag: 'tollvane-0', data: 'Order:42' },
   ]);
 
   await push(session, '--data-only', ...data);
   // The probe, the notification and the data-only message: one line each.
-  await until(() => foregroundLines() === 3);
+  await until(session, () => foregroundLines() === 3);
   expect(await shown(session)).toHaveLength(1);
   expect(session.errors).toEqual([]);
 });
 
 it('takes `npm run push` calls made all at once, each to the app', async () => {
-  session = await openApp();
+  const session = await openApp();
   await untilSubscribed(session);
   await session.waitForLine(FOREGROUND_LINE);
   const foregroundLines = (): number =>
-    session!.appLines.filter((line) => line === FOREGROUND_LINE).length;
+    session.appLines.filter((line) => line === FOREGROUND_LINE).length;
   const before = foregroundLines();
 
   const calls = Array.from({ length: 20 }, (_, index) =>
@@ -103,11 +102,11 @@ it('takes `npm run push` calls made all at once, each to the app', async () => {
       ['run', '--silent', 'push', '--', '--data-only', `--data=eventId=${index}`],
       {
         cwd: path.resolve(__dirname, '..'),
-        env: { ...process.env, PORT: new URL(session!.pushUrl).port },
+        env: { ...process.env, PORT: new URL(session.pushUrl).port },
       },
     ),
   );
   const outputs = await Promise.all(calls);
   expect(outputs.map(({ stdout }) => stdout)).toEqual(Array(20).fill('Sent to 1 open preview\n'));
-  await until(() => foregroundLines() === before + 20);
+  await until(session, () => foregroundLines() === before + 20);
 });

@@ -9,7 +9,7 @@ import { APP_DIR, HOME_URL, readSetup, SITE_PORT } from './setup';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
 
 // One test's world: the fixture site (or the demo site) at the build's homeUrl, a second site
-// of another origin, the preview server and a browser with the app open. `close` ends them all.
+// of another origin, the preview server and a browser with the app open, closed after the test.
 
 export const VIEWPORT = { width: 1280, height: 720 };
 const WAIT_MS = 15_000;
@@ -55,7 +55,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.resolve(__dirname, '../docs', name) });
 }
 
-export async function openApp(options: SessionOptions = {}): Promise<AppSession> {
+async function openApp(options: SessionOptions = {}): Promise<AppSession> {
   const closers: (() => Promise<unknown>)[] = [];
   const close = async (): Promise<void> => {
     for (const closer of closers.reverse()) await closer().catch(() => undefined);
@@ -125,4 +125,17 @@ export async function openApp(options: SessionOptions = {}): Promise<AppSession>
     await close();
     throw error;
   }
+}
+
+/**
+ * Opens the app for a test and closes it after the test: call it once at the top of a test file,
+ * and the function it returns in each test.
+ */
+export function appSessionPerTest(): (options?: SessionOptions) => Promise<AppSession> {
+  let open: AppSession | null = null;
+  afterEach(async () => {
+    await open?.close();
+    open = null;
+  });
+  return async (options) => (open = await openApp(options));
 }

@@ -1,19 +1,14 @@
-import { type AppSession, openApp } from './session';
+import { type AppSession, appSessionPerTest } from './session';
 
 // The main web view in a real browser: start-up, loading, console lines, failures, Clear Cache.
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const openApp = appSessionPerTest();
 
 const spinner = (s: AppSession) => s.page.locator('[data-testid="loading-spinner"]');
 
 describe('the main web view', () => {
   it('shows the home page and never the offline panel while the browser is online', async () => {
-    session = await openApp({
+    const session = await openApp({
       beforeOpen: ({ page }) =>
         page.addInitScript(() => {
           if (window.top !== window) return;
@@ -41,7 +36,7 @@ describe('the main web view', () => {
 
   it('shows the spinner while a page loads and takes it away when it has loaded', async () => {
     let releaseHome = (): void => {};
-    session = await openApp({
+    const session = await openApp({
       beforeOpen: ({ site }) => {
         releaseHome = site.hold('/');
       },
@@ -62,7 +57,7 @@ describe('the main web view', () => {
   });
 
   it('shows the spinner as a link is followed, while the server has not answered yet', async () => {
-    session = await openApp();
+    const session = await openApp();
     const { site } = session;
     await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
     await spinner(session).waitFor({ state: 'detached' });
@@ -77,7 +72,7 @@ describe('the main web view', () => {
   });
 
   it("writes the page's console messages as the app's lines, with their levels", async () => {
-    session = await openApp();
+    const session = await openApp();
     const lines = [
       '{message: fixture log, messageLevel: 1}',
       '{message: fixture info, messageLevel: 1}',
@@ -91,7 +86,7 @@ describe('the main web view', () => {
   });
 
   it('ends a failed load with the error page, and goes on serving', async () => {
-    session = await openApp();
+    const session = await openApp();
     const webView = session.webView();
     await webView.locator('#broken').click();
     await webView.getByRole('heading', { name: 'This page could not be loaded' }).waitFor();
@@ -105,7 +100,7 @@ describe('the main web view', () => {
   });
 
   it('clears the cache of the home site, and only that', async () => {
-    session = await openApp();
+    const session = await openApp();
     const { page, site } = session;
     const webView = session.webView();
     await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();

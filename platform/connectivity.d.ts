@@ -10,6 +10,12 @@ export type ConnectionKind = `${NetInfoStateType}`;
 export declare function fetch(): Promise<ConnectionKind>;
 
 /**
+ * The connection kind asked of the platform anew, for a user who says the network is back
+ * (NetInfo's `refresh`, which also hands the new state to its listeners).
+ */
+export declare function refresh(): Promise<ConnectionKind>;
+
+/**
  * Calls `listener` for every reported kind until the returned function is called (NetInfo's
  * `addEventListener`). A failure of the listener goes to the error reporter; later reports still
  * arrive.

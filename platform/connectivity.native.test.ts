@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { addEventListener, type ConnectionKind, fetch } from './connectivity';
+import { addEventListener, type ConnectionKind, fetch, refresh } from './connectivity';
 import { collectReportedFailures } from '../test/reportedFailures';
 
 jest.mock('@react-native-community/netinfo', () =>
@@ -47,6 +47,13 @@ describe.each([
     (state: NetInfoState): Promise<ConnectionKind> => {
       mockedNetInfo.fetch.mockResolvedValueOnce(state);
       return fetch();
+    },
+  ],
+  [
+    'a fresh report',
+    (state: NetInfoState): Promise<ConnectionKind> => {
+      mockedNetInfo.refresh.mockResolvedValueOnce(state);
+      return refresh();
     },
   ],
   [

@@ -1,4 +1,4 @@
-import { addEventListener, type ConnectionKind, fetch } from './connectivity';
+import { addEventListener, type ConnectionKind, fetch, refresh } from './connectivity';
 
 function goOnline(onLine: boolean): void {
   jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
@@ -13,6 +13,13 @@ it.each([
 ])('answers the current kind of a browser online: %s as %s', async (onLine, kind) => {
   jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
   await expect(fetch()).resolves.toBe(kind);
+});
+
+it('answers a fresh report from the state of the browser now, with no event', async () => {
+  const onLine = jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  await expect(refresh()).resolves.toBe('none');
+  onLine.mockReturnValue(true);
+  await expect(refresh()).resolves.toBe('other');
 });
 
 it('reports every change of the browser going offline and online', () => {

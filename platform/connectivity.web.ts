@@ -9,6 +9,8 @@ const currentKind = (): Api.ConnectionKind => (navigator.onLine ? 'other' : 'non
 
 export const fetch: typeof Api.fetch = async () => currentKind();
 
+export const refresh: typeof Api.refresh = fetch;
+
 export const addEventListener: typeof Api.addEventListener = (listener) => {
   const report = (): void => runDetached(() => listener(currentKind()));
   window.addEventListener('online', report);

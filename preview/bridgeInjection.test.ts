@@ -11,13 +11,26 @@ type Element = DefaultTreeAdapterMap['element'];
 type Node = DefaultTreeAdapterMap['node'];
 
 const SCRIPT = 'window.injected = "-->" && 1 < 2;';
+/** As long as the page script, which is longer than the browser's prescan. */
+const LONG_SCRIPT = `window.injected = 1;${' '.repeat(2_000)}`;
 
-function inject(bytes: Buffer, options: { xml?: boolean; chunk?: number } = {}): Promise<Buffer> {
+function inject(
+  bytes: Buffer,
+  options: { xml?: boolean; chunk?: number; script?: string } = {},
+): Promise<Buffer> {
   const size = options.chunk ?? bytes.length;
   const chunks: Buffer[] = [];
   for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
-  const injector = new BridgeInjector({ script: SCRIPT, xml: options.xml ?? false });
+  const injector = new BridgeInjector({
+    script: options.script ?? SCRIPT,
+    xml: options.xml ?? false,
+  });
   return buffer(Readable.from(chunks).pipe(injector));
+}
+
+/** `count` distinct attributes, as a tag's markup. */
+function attributes(count: number): string {
+  return Array.from({ length: count }, (_, i) => `a${i}="${i}"`).join(' ');
 }
 
 function elements(node: Node): Element[] {
@@ -28,10 +41,13 @@ function elements(node: Node): Element[] {
 }
 
 /** The tree a browser builds, as markup, with the injected script taken out again. */
-function treeWithout(html: string): { tree: string; mode: string; firstScript: string } {
+function treeWithout(
+  html: string,
+  script = SCRIPT,
+): { tree: string; mode: string; firstScript: string } {
   const document = parse(html);
   const scripts = elements(document).filter((element) => element.tagName === 'script');
-  const ours = scripts.find((script) => serialize(script) === SCRIPT);
+  const ours = scripts.find((element) => serialize(element) === script);
   if (ours) {
     const parent = ours.parentNode!;
     parent.childNodes.splice(parent.childNodes.indexOf(ours), 1);
@@ -67,6 +83,21 @@ describe('the page script in an HTML page', () => {
     ['no doctype', '<html><head><title>t</title>'],
     ['text first', 'hello <b>world</b>'],
     ['a frameset', '<!doctype html><frameset><frame src="a"></frameset>'],
+    ['a meta charset after the title', '<!doctype html><title>t</title><meta charset="utf-8">'],
+    [
+      'a meta charset after text',
+      '<!doctype html>some text<meta charset="utf-8"><script>1</script>',
+    ],
+    ['a NUL first', '\0<p>hi'],
+    ['a character reference first', '&#x41;<p>hi'],
+    // Nothing depends on how far the start of a page reaches.
+    ['a comment over 64 KB before the doctype', `<!--${'-'.repeat(70_000)}--><!doctype html><p>`],
+    ['100 KB of comments before the doctype', `${'<!-- c -->'.repeat(10_000)}<!doctype html><p>`],
+    [
+      'a <head> start tag over 64 KB',
+      `<!doctype html><head data-x="${'x'.repeat(70_000)}" lang="en">`,
+    ],
+    ['<html> with many attributes', `<!doctype html><html ${attributes(5_000)}><head>`],
   ])('%s', async (_case, page) => {
     const before = treeWithout(page);
     for (const chunk of [undefined, 1]) {
@@ -102,7 +133,7 @@ describe('the page script in an HTML page', () => {
       Buffer.from('</title>'),
     ]);
     const html = await inject(page, { chunk: 5 });
-    const at = page.indexOf('<meta');
+    const at = page.indexOf('<title>');
     expect(html).toEqual(
       Buffer.concat([
         page.subarray(0, at),
@@ -110,6 +141,26 @@ describe('the page script in an HTML page', () => {
         page.subarray(at),
       ]),
     );
+  });
+
+  // The browser looks for a meta charset in the first 1024 bytes: the tag goes after one there,
+  // when all before it runs nothing (else the page's own would run before the bridge).
+  it.each([
+    ['<head><meta charset="windows-1252">', true],
+    ['<title>t</title>\n<!-- c --><link rel="icon" href="i"><meta charset="windows-1252">', true],
+    ['some text <meta http-equiv="Content-Type" content="text/html; charset=windows-1252">', true],
+    ['<style>p { color: red }</style><meta charset="windows-1252"><meta charset="utf-8">', true],
+    ['<script>1</script><meta charset="windows-1252">', false],
+    ['<meta http-equiv="content-security-policy" content="x"><meta charset="windows-1252">', false],
+    ['<link onload="go()" rel="stylesheet" href="s"><meta charset="windows-1252">', false],
+    [`${' '.repeat(1000)}<meta charset="windows-1252">`, false],
+  ])('keeps the meta charset of %s in the prescan: %s', async (head, kept) => {
+    const page = `<!doctype html>${head}<p>hi`;
+    const html = (await inject(Buffer.from(page), { chunk: 7, script: LONG_SCRIPT })).toString();
+    const end = html.indexOf('>', html.lastIndexOf('<meta')) + 1;
+    expect(end <= 1024).toBe(kept);
+    expect(treeWithout(html, LONG_SCRIPT).firstScript).toBe(LONG_SCRIPT);
+    expect(html.replace(scriptTag(LONG_SCRIPT, false), '')).toBe(page);
   });
 
   // Such pages once held the server's one thread for seconds, or for good. The watchdog stops a
@@ -121,8 +172,92 @@ describe('the page script in an HTML page', () => {
     ['empty comments', `${'<!---->'.repeat(50_000)}<p>hi`, 50_000 * 7],
     ['<head that never closes, after the doctype', `<!doctype html>${'<head '.repeat(50_000)}`, 15],
     ['comments that never close', `<!doctype html>${'<!--'.repeat(50_000)}`, 15],
+    [
+      'attributes of <html>',
+      `<html ${attributes(100_000)}><p>`,
+      `<html ${attributes(100_000)}>`.length,
+    ],
   ])('finds the place in a page of %s in the tens of thousands', (_case, page, point) => {
     expect(underWatchdog(() => insertionPoint(page))).toBe(point);
+  });
+});
+
+describe('a page the tokenizer cannot read', () => {
+  let logged: jest.SpyInstance;
+  beforeEach(() => {
+    logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => logged.mockRestore());
+
+  // parse5 throws `RangeError: Invalid code point NaN` on a numeric character reference of 256
+  // hex or 309 decimal zeros read in one piece: the digits overflow to Infinity, times zero.
+  it.each([
+    ['hex reference first', `&#x${'0'.repeat(256)};<p>hi`],
+    ['decimal reference first', `&#${'0'.repeat(309)};<p>hi`],
+    ['reference in an attribute of <html>', `<html lang="&#x${'0'.repeat(300)}1"><p>`],
+    ['reference cut off by the end', `<!doctype html>&#x${'0'.repeat(300)}`],
+  ])('goes on as it came, without the bridge, and the preview says so: %s', async (_case, page) => {
+    expect((await inject(Buffer.from(page))).toString()).toBe(page);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged.mock.calls[0]![0]).toMatch(/without the page bridge.*Invalid code point NaN/);
+  });
+
+  // The tokenizer's own error cases, mixed: whatever the page, each of its bytes comes out as it
+  // came, with the tag at most once (none only when reading failed, which is said).
+  const PIECES = [
+    `&#x${'0'.repeat(256)};`,
+    `&#${'0'.repeat(309)}`,
+    '&#x110000;',
+    '&#xD800;',
+    '&#0;',
+    '&amp',
+    '\0',
+    '\uD800',
+    '\r\n',
+    '<!--',
+    '-->',
+    '--!>',
+    '<!-->',
+    '<!doctype',
+    '<!DOCTYPE html>',
+    '<![CDATA[',
+    '<?',
+    '</',
+    '<html a=1 a=2',
+    '<head',
+    '<head>',
+    `<head ${attributes(300)}`,
+    '<meta charset=utf-8>',
+    '<title>',
+    '</title>',
+    '<style>',
+    '<script>',
+    '<p>',
+    '"',
+    "'",
+    '=',
+    '>',
+    ' ',
+    'text',
+  ];
+
+  it('keeps every byte of 300 pages made of its error cases', async () => {
+    let seed = 25;
+    const random = (below: number): number => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % below;
+    };
+    const tag = scriptTag(SCRIPT, false);
+    for (let i = 0; i < 300; i += 1) {
+      const pieces = Array.from({ length: 1 + random(12) }, () => PIECES[random(PIECES.length)]);
+      const page = pieces.join('');
+      const chunk = [1, 7, page.length || 1][random(3)];
+      logged.mockClear();
+      const html = (await inject(Buffer.from(page), { chunk })).toString();
+      const at = html.indexOf(tag);
+      if (at < 0) expect([html, logged.mock.calls.length]).toEqual([page, 1]);
+      else expect(html.slice(0, at) + html.slice(at + tag.length)).toBe(page);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { listen, type RunningServer } from './listen';
+import { respond } from './respond';
 
 // The preview's own home site when no TOLLVANE_HOME_URL is given: one page for each thing the
 // app does with a site.
@@ -93,28 +94,19 @@ const SLOW_END = `<p>…and here it is. <a href="/">Back to the home page</a></p
 </html>
 `;
 
-function sendHtml(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-cache',
-  });
-  res.end(html);
-}
+const NO_CACHE = { 'cache-control': 'no-cache' };
 
 export function demoSite(req: IncomingMessage, res: ServerResponse): void {
   const pathname = (req.url ?? '/').split('?', 1)[0];
   switch (pathname) {
     case '/':
-      sendHtml(res, 200, HOME);
+      respond(res, 200, 'text/html', HOME, NO_CACHE);
       break;
     case '/popup':
-      sendHtml(res, 200, POPUP);
+      respond(res, 200, 'text/html', POPUP, NO_CACHE);
       break;
     case '/slow': {
-      res.writeHead(200, {
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'no-cache',
-      });
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...NO_CACHE });
       res.write(SLOW_START);
       const timer = setTimeout(() => res.end(SLOW_END), SLOW_PAGE_MS);
       res.on('close', () => clearTimeout(timer));
@@ -125,7 +117,13 @@ export function demoSite(req: IncomingMessage, res: ServerResponse): void {
       req.socket.destroy();
       break;
     default:
-      sendHtml(res, 404, page('Not found', '<h1>Not found</h1><p><a href="/">Home</a></p>'));
+      respond(
+        res,
+        404,
+        'text/html',
+        page('Not found', '<h1>Not found</h1><p><a href="/">Home</a></p>'),
+        NO_CACHE,
+      );
   }
 }
 

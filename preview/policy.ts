@@ -1,3 +1,5 @@
+import type { OutgoingHttpHeaders } from 'node:http';
+
 // A Content-Security-Policy as the preview hands it on. Each policy of the header (they are
 // comma-separated, and each must allow what runs) is a list of directives separated by `;`,
 // each a name and its sources separated by white space.
@@ -12,13 +14,16 @@ function nameOf(directive: string): string {
 }
 
 /**
- * Adds `hash` to the sources of a directive unless inline scripts already run under it: with
- * 'unsafe-inline' and no nonce or hash (either would switch 'unsafe-inline' off).
+ * Adds `hash` to the sources of a directive unless every inline script already runs under it:
+ * with 'unsafe-inline' and no nonce, hash or 'strict-dynamic' (each switches 'unsafe-inline'
+ * off, and the hash then lets in only the page script).
  */
 function allowing(directive: string, hash: string): string {
   const [name = '', ...sources] = directive.trim().split(WHITESPACE);
   const lower = sources.map((source) => source.toLowerCase());
-  const keyed = lower.some((source) => /^'(nonce|sha256|sha384|sha512)-/.test(source));
+  const keyed = lower.some((source) =>
+    /^'(nonce-|sha256-|sha384-|sha512-|strict-dynamic')/.test(source),
+  );
   if (lower.includes("'unsafe-inline'") && !keyed) return directive;
   const kept = sources.filter((_source, i) => lower[i] !== "'none'");
   return ` ${[name, ...kept, hash].join(' ')}`;
@@ -46,4 +51,22 @@ export function previewPolicy(policy: string, hash: string): string | null {
     .map((one) => previewed(one, hash))
     .filter((one) => one.replace(/;/g, '').trim() !== '');
   return kept.length > 0 ? kept.join(', ') : null;
+}
+
+/**
+ * Both kinds of policy header: an enforced policy would block the page script, a report-only
+ * one would report it on every page. A `sandbox` stays as the site set it: allowing the page its
+ * origin back would undo what the sandbox is for.
+ */
+const POLICY_HEADERS = ['content-security-policy', 'content-security-policy-report-only'];
+
+/** Sets the policy headers of an answer the preview hands on to what previewPolicy keeps. */
+export function withPreviewPolicies(headers: OutgoingHttpHeaders, hash: string): void {
+  for (const name of POLICY_HEADERS) {
+    const policy = headers[name];
+    if (policy === undefined) continue;
+    const kept = previewPolicy(Array.isArray(policy) ? policy.join(', ') : String(policy), hash);
+    if (kept === null) delete headers[name];
+    else headers[name] = kept;
+  }
 }

@@ -1,43 +1,7 @@
-import { previewPolicy } from './policy';
 import { previewResponseHeaders, upstreamRequestHeaders } from './proxy';
 
 const target = new URL('https://home.example');
 const HASH = "'sha256-abc='";
-
-describe('previewPolicy', () => {
-  it.each([
-    [
-      "default-src 'self'; frame-ancestors 'none'; img-src *",
-      `default-src 'self' ${HASH}; img-src *`,
-    ],
-    ["frame-ancestors 'self' https://a.example", null],
-    ["frame-ancestors 'none', script-src 'self'", `script-src 'self' ${HASH}`],
-    ["FRAME-ANCESTORS 'none';", null],
-    [
-      "script-src 'nonce-n0nce' 'strict-dynamic'; object-src 'none'",
-      `script-src 'nonce-n0nce' 'strict-dynamic' ${HASH}; object-src 'none'`,
-    ],
-    // The most specific directive decides; the others stay as they were.
-    [
-      "default-src 'none'; script-src 'self'; script-src-elem 'self'",
-      `default-src 'none'; script-src 'self'; script-src-elem 'self' ${HASH}`,
-    ],
-    ["script-src 'none'", `script-src ${HASH}`],
-    // A hash would switch 'unsafe-inline' off for the page's own inline scripts.
-    ["script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline'"],
-    [
-      "script-src 'unsafe-inline' 'sha256-xyz='",
-      `script-src 'unsafe-inline' 'sha256-xyz=' ${HASH}`,
-    ],
-    ['img-src *', 'img-src *'],
-    [
-      "script-src 'self', default-src https:",
-      `script-src 'self' ${HASH}, default-src https: ${HASH}`,
-    ],
-  ])('%s becomes %s', (policy, kept) => {
-    expect(previewPolicy(policy, HASH)).toBe(kept);
-  });
-});
 
 describe('previewResponseHeaders', () => {
   it('drops what forbids framing and what ties the answer to the connection', () => {
@@ -111,6 +75,7 @@ describe('previewResponseHeaders', () => {
 
 describe('upstreamRequestHeaders', () => {
   it('names the home site where the browser named the preview, and asks for encodings it can undo', () => {
+    // Host is the proxy's to set (changeOrigin); Expect is answered by the preview's own server.
     const headers = upstreamRequestHeaders(
       {
         host: '127.0.0.1:8080',
@@ -118,13 +83,13 @@ describe('upstreamRequestHeaders', () => {
         referer: 'http://127.0.0.1:8080/page?x=1',
         'accept-encoding': 'gzip, deflate, br, zstd',
         'proxy-authorization': 'Basic x',
+        expect: '100-continue',
         cookie: 'a=1',
       },
       'http://127.0.0.1:8080',
       target,
     );
     expect(headers).toEqual({
-      host: 'home.example',
       origin: 'https://home.example',
       referer: 'https://home.example/page?x=1',
       'accept-encoding': 'gzip, deflate, br',

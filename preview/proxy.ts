@@ -12,14 +12,20 @@ import { createProxyServer } from 'http-proxy-3';
 
 import { BridgeInjector } from './bridgeInjection';
 import { withoutHomeDomain } from './cookies';
-import { errorPage, type LoadFailure, loadFailure } from './errorPage';
+import { errorPage, loadFailure } from './errorPage';
 import { pageScript } from './pageScript';
-import { previewPolicy } from './policy';
+import { withPreviewPolicies } from './policy';
 import type { RequestTarget } from './requestTarget';
+import { respond } from './respond';
 import { stayCookie, withoutPreviewCookies } from './stay';
 
 // Every path the preview does not keep for itself goes to the home site's origin, and only
 // there: the target is fixed when the preview starts, nothing in a request can change it.
+// http-proxy-3 makes the request (a page's or a socket's), names the home site in its Host and
+// ends it with the browser's; the answer is ours to hand on (selfHandleResponse). Written here is
+// what it lacks: hop-by-hop headers (it drops only Trailer), the bridge added to pages it can
+// decode, the policy, cookies and UTF-8 Location, a time-out that says so, malformed answers as
+// error pages.
 
 const HOP_BY_HOP = [
   'connection',
@@ -33,7 +39,8 @@ const HOP_BY_HOP = [
   'upgrade',
 ];
 
-// The encodings the proxy can undo to add the bridge to a page.
+// The encodings the proxy can undo to add the bridge to a page. Not zstd, which Node's zlib
+// has only from Node 22 on: a page sent so goes through as it came, without the bridge.
 const DECODERS: Record<string, () => Transform> = {
   gzip: () => zlib.createGunzip(),
   'x-gzip': () => zlib.createGunzip(),
@@ -57,21 +64,35 @@ function withoutHopByHop(headers: IncomingHttpHeaders): Record<string, string | 
   return kept;
 }
 
-/** The browser's request as the home site would get it directly. */
+/** Where the browser named the preview, the home site gets its own origin: pages and sockets. */
+function namingHome(
+  headers: IncomingHttpHeaders,
+  previewOrigin: string,
+  target: URL,
+): IncomingHttpHeaders {
+  const named = { ...headers };
+  if (headers.origin === previewOrigin) named.origin = target.origin;
+  if (headers.referer?.startsWith(`${previewOrigin}/`)) {
+    named.referer = target.origin + headers.referer.slice(previewOrigin.length);
+  }
+  return named;
+}
+
+/** The browser's request as the home site would get it directly, but for its Host. */
 export function upstreamRequestHeaders(
   headers: IncomingHttpHeaders,
   previewOrigin: string,
   target: URL,
-): OutgoingHttpHeaders {
-  const upstream: OutgoingHttpHeaders = withoutHopByHop(headers);
-  upstream.host = target.host;
+): IncomingHttpHeaders {
+  const upstream: IncomingHttpHeaders = namingHome(withoutHopByHop(headers), previewOrigin, target);
+  // The proxy's own: changeOrigin names the home site.
+  delete upstream.host;
+  // Answered already: Node's server sends 100 Continue itself. With it, Node's client would also
+  // write the headers at once, before the proxy lets them be edited.
+  delete upstream.expect;
   const cookie = withoutPreviewCookies(headers.cookie);
   if (cookie === undefined) delete upstream.cookie;
   else upstream.cookie = cookie;
-  if (headers.origin === previewOrigin) upstream.origin = target.origin;
-  if (headers.referer?.startsWith(`${previewOrigin}/`)) {
-    upstream.referer = target.origin + headers.referer.slice(previewOrigin.length);
-  }
   if (headers['accept-encoding'] !== undefined) {
     upstream['accept-encoding'] = Object.keys(DECODERS)
       .filter((name) => name !== 'x-gzip')
@@ -105,12 +126,7 @@ export function previewResponseHeaders(
   const answer: OutgoingHttpHeaders = withoutHopByHop(headers);
   // The app shows the site in a frame of its own.
   delete answer['x-frame-options'];
-  const policy = headers['content-security-policy'];
-  if (policy !== undefined) {
-    const kept = previewPolicy(Array.isArray(policy) ? policy.join(', ') : policy, scriptHash);
-    if (kept === null) delete answer['content-security-policy'];
-    else answer['content-security-policy'] = kept;
-  }
+  withPreviewPolicies(answer, scriptHash);
   if (headers.location !== undefined) answer.location = localLocation(headers.location, target);
   if (headers['set-cookie']) {
     answer['set-cookie'] = headers['set-cookie'].map((cookie) =>
@@ -140,11 +156,14 @@ function malformed(message: string): NodeJS.ErrnoException {
 
 export function createProxy({ target, timeoutMs }: ProxyOptions) {
   const origin = new URL(target.origin);
-  const client = origin.protocol === 'https:' ? https : http;
   const script = pageScript(origin.origin);
+  // As Node's own requests do: kept-alive connections to the home site.
+  const agent = (origin.protocol === 'https:' ? https : http).globalAgent;
+  // Each request's headers as the browser sent them, the preview's own cookies among them.
+  const browserHeaders = new WeakMap<IncomingMessage, IncomingHttpHeaders>();
 
   /** Hands the answer to `req` on; false when it cannot be, before anything went out. */
-  function respond(req: IncomingMessage, answer: IncomingMessage, res: ServerResponse): boolean {
+  function handOn(req: IncomingMessage, answer: IncomingMessage, res: ServerResponse): boolean {
     const status = answer.statusCode ?? 0;
     if (status < 100 || status > 999) return false;
     const type = String(answer.headers['content-type'] ?? '');
@@ -152,7 +171,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     const decoder = encoding === 'identity' ? null : DECODERS[encoding];
     const injects = HTML.test(type) && decoder !== undefined;
     const headers = previewResponseHeaders(answer.headers, origin, injects, script.hash);
-    const stay = stayCookie(req.headers, status, answer.headers);
+    const stay = stayCookie(browserHeaders.get(req) ?? req.headers, status, answer.headers);
     const cookies = headers['set-cookie'];
     if (stay) headers['set-cookie'] = [...(Array.isArray(cookies) ? cookies : []), stay];
     try {
@@ -182,84 +201,67 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     return true;
   }
 
-  function fail(res: ServerResponse, method: string, path: string, failure: LoadFailure): void {
+  function fail(req: IncomingMessage, res: ServerResponse, error: NodeJS.ErrnoException): void {
     if (res.destroyed) return; // the browser went away first
-    console.log(`preview: ${method} ${path} failed: ${failure.message}`);
+    console.log(`preview: ${req.method} ${req.url} failed: ${error.message}`);
     if (res.headersSent) {
       res.destroy();
       return;
     }
-    const address = new URL(path, origin).href;
-    res.writeHead(failure.status, {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-    });
-    res.end(errorPage(address, failure));
+    const failure = loadFailure(error);
+    const page = errorPage(new URL(req.url ?? '/', origin).href, failure);
+    respond(res, failure.status, 'text/html', page, { 'cache-control': 'no-store' });
   }
 
-  const sockets = createProxyServer({ target: origin.origin, ws: true, changeOrigin: true });
-  sockets.on('proxyReqWs', (upstream, req) => {
-    if (req.headers.origin === `http://${req.headers.host}`)
-      upstream.setHeader('origin', origin.origin);
+  const proxy = createProxyServer({
+    target: origin.origin,
+    changeOrigin: true,
+    selfHandleResponse: true,
   });
-  sockets.on('error', (error, req, socket) => {
-    console.log(`preview: WebSocket ${req.url} failed: ${error.message}`);
-    if ('destroy' in socket) socket.destroy();
-  });
-
-  /** A WebSocket (or other) upgrade, to the home origin only. */
-  function upgrade(
-    req: IncomingMessage,
-    socket: Duplex,
-    head: Buffer,
-    { path }: RequestTarget,
-  ): void {
-    req.url = path;
-    sockets.ws(req, socket, head);
-  }
-
-  // Only the path and query go on: a host in the request line names no target.
-  function web(req: IncomingMessage, res: ServerResponse, { host, path }: RequestTarget): void {
-    const previewOrigin = `http://${host}`;
-    const upstream = client.request({
-      protocol: origin.protocol,
-      hostname: origin.hostname.replace(/^\[|\]$/g, ''),
-      port: origin.port,
-      method: req.method,
-      path,
-      headers: upstreamRequestHeaders(req.headers, previewOrigin, origin),
-      timeout: timeoutMs,
-    });
-    upstream.on('timeout', () => {
+  proxy.on('proxyReq', (upstream, req, res) => {
+    upstream.setTimeout(timeoutMs, () => {
       const error: NodeJS.ErrnoException = new Error(
         `${origin.origin} sent nothing for ${timeoutMs / 1000} s`,
       );
       error.code = 'ETIMEDOUT';
       upstream.destroy(error);
     });
-    upstream.on('response', (answer) => {
-      if (respond(req, answer, res)) return;
-      answer.destroy();
-      fail(res, req.method ?? 'GET', path, loadFailure(malformed('a malformed status line')));
-    });
     // Node hands on a 101 only to a listener; without one the request would wait for good.
-    upstream.on('upgrade', (_answer, socket) => {
+    upstream.on('upgrade', (_answer, socket: Duplex) => {
       socket.destroy();
-      fail(
-        res,
-        req.method ?? 'GET',
-        path,
-        loadFailure(malformed('101 to a request for no upgrade')),
-      );
+      fail(req, res, malformed('101 to a request for no upgrade'));
     });
-    upstream.on('error', (error: NodeJS.ErrnoException) =>
-      fail(res, req.method ?? 'GET', path, loadFailure(error)),
-    );
-    // A browser that gives up (or a page that navigates on) ends the upstream request too.
-    res.on('close', () => {
-      if (!res.writableFinished) upstream.destroy();
-    });
-    req.pipe(upstream);
+  });
+  proxy.on('proxyRes', (answer, req, res) => {
+    if (handOn(req, answer, res)) return;
+    answer.destroy();
+    fail(req, res, malformed('a malformed status line'));
+  });
+  // Pages come with a callback of their own: only a socket's failures arrive here.
+  proxy.on('error', (error, req, socket) => {
+    console.log(`preview: WebSocket ${req.url} failed: ${error.message}`);
+    socket.destroy();
+  });
+
+  // Only the path and query go on: a host in the request line names no target. The proxy makes
+  // the home site's request from the browser's, headers and all, so those are set first.
+  function web(req: IncomingMessage, res: ServerResponse, { host, path }: RequestTarget): void {
+    req.url = path;
+    browserHeaders.set(req, req.headers);
+    req.headers = upstreamRequestHeaders(req.headers, `http://${host}`, origin);
+    proxy.web(req, res, { agent }, (error) => fail(req, res, error));
+  }
+
+  /** A WebSocket upgrade, to the home origin only; the proxy refuses any other. */
+  function upgrade(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    { host, path }: RequestTarget,
+  ): void {
+    req.url = path;
+    req.headers = namingHome(req.headers, `http://${host}`, origin);
+    proxy.ws(req, socket, head);
   }
 
   return { web, upgrade };

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { parsePushCommand, runPush, USAGE, UsageError } from './pushCommand';
 
 const parse = (...argv: string[]) => parsePushCommand(argv, {});

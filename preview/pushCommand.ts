@@ -1,4 +1,3 @@
-import { request } from 'node:http';
 import { parseArgs } from 'node:util';
 
 import { PUSH_MESSAGES_PATH, type RelayMessage } from '../protocol/pushRelay';
@@ -98,29 +97,6 @@ export function parsePushCommand(argv: readonly string[], env: Environment): Pus
   };
 }
 
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function post(target: string, body: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      target,
-      { method: 'POST', headers: { 'content-type': 'application/json' } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.once('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-        res.once('error', reject);
-      },
-    );
-    req.once('error', reject);
-    req.end(body);
-  });
-}
-
 function parseAnswer(body: string): { delivered?: unknown; error?: unknown } {
   try {
     return JSON.parse(body) as { delivered?: unknown; error?: unknown };
@@ -131,15 +107,21 @@ function parseAnswer(body: string): { delivered?: unknown; error?: unknown } {
 
 /** Hands the message to the preview at `url`; yields how many open previews received it. */
 async function sendPush(url: URL, message: RelayMessage): Promise<number> {
-  let answer: Answer;
+  let answer: Response;
   try {
-    answer = await post(new URL(PUSH_MESSAGES_PATH, url).href, JSON.stringify(message));
+    answer = await fetch(new URL(PUSH_MESSAGES_PATH, url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(message),
+    });
   } catch (error) {
+    // fetch says only "fetch failed"; its cause says why (connect ECONNREFUSED ...).
+    const { cause, message: reason } = error as Error & { cause?: Error };
     throw new Error(
-      `No preview answers at ${url.origin} (${(error as Error).message}): is \`npm run preview\` running?`,
+      `No preview answers at ${url.origin} (${cause?.message ?? reason}): is \`npm run preview\` running?`,
     );
   }
-  const { delivered, error } = parseAnswer(answer.body);
+  const { delivered, error } = parseAnswer(await answer.text());
   if (answer.status !== 200 || typeof delivered !== 'number') {
     const reason = typeof error === 'string' ? error : 'not a push relay';
     throw new Error(`The preview at ${url.origin} refused the message: ${answer.status} ${reason}`);

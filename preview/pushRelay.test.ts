@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import http, { type IncomingHttpHeaders } from 'node:http';
 
 import { PUSH_EVENTS_PATH, PUSH_MESSAGES_PATH } from '../protocol/pushRelay';
@@ -55,10 +52,11 @@ function request(
 const postMessage = (headers: Record<string, string>, body = '{"data":[]}'): Promise<Answer> =>
   request('POST', PUSH_MESSAGES_PATH, { 'content-type': 'application/json', ...headers }, body);
 
-/** An open preview: collects the data of every event the relay sends it. */
+/** An open preview: collects the data of every event the relay sends it until it is closed. */
 function subscribe(headers: Record<string, string> = {}): Promise<{
   headers: IncomingHttpHeaders;
   events: string[];
+  close(): void;
 }> {
   return new Promise((resolve, reject) => {
     const req = http.get(`${server.origin}${PUSH_EVENTS_PATH}`, { headers }, (res) => {
@@ -73,15 +71,25 @@ function subscribe(headers: Record<string, string> = {}): Promise<{
           if (block.includes('event: push') && data) events.push(data.slice('data: '.length));
         }
       });
-      resolve({ headers: res.headers, events });
+      resolve({ headers: res.headers, events, close: () => req.destroy() });
     });
     req.once('error', reject);
     open.push(req);
   });
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('Gave up waiting');
+}
+
+/** A message whose JSON body is exactly `bytes` long. */
+function messageOf(bytes: number): string {
+  const frame = '{"data":[["k",""]]}';
+  return frame.replace('""', `"${'x'.repeat(bytes - frame.length)}"`);
 }
 
 it('keeps its paths under the preview server’s own', () => {
@@ -95,6 +103,16 @@ it('passes every other request on to the preview', async () => {
     body: 'preview',
   });
   expect(passedOn).toEqual([`${APP_BASE_PATH}index.html`]);
+});
+
+it('counts only the previews still open', async () => {
+  const [closed, kept] = [await subscribe(), await subscribe()];
+  closed!.close();
+  const delivered = async (): Promise<unknown> =>
+    (JSON.parse((await postMessage({})).body) as { delivered: unknown }).delivered;
+  // The relay learns of the close once the connection's end reaches it.
+  await until(async () => (await delivered()) === 1);
+  await until(() => kept!.events.length > 0);
 });
 
 describe('`npm run push`', () => {
@@ -171,8 +189,19 @@ describe('what the relay accepts', () => {
     ['no message', {}, '{"data":{"eventType":"Order"}}', 400],
     ['no JSON', {}, 'eventType=Order', 400],
     ['too large a message', {}, `{"data":[["k","${'x'.repeat(70_000)}"]]}`, 413],
+    ['a message of one byte over 64 KiB', {}, messageOf(65_537), 413],
   ])('refuses %s', async (_case, headers, body, status) => {
     await expect(postMessage(headers, body)).resolves.toMatchObject({ status });
+  });
+
+  it('takes a message of exactly 64 KiB, and says where the limit is', async () => {
+    await expect(postMessage({}, messageOf(65_536))).resolves.toEqual({
+      status: 200,
+      body: '{"delivered":0}',
+    });
+    expect(JSON.parse((await postMessage({}, messageOf(65_537))).body)).toEqual({
+      error: 'A message may have at most 65536 bytes',
+    });
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { createProxy } from './proxy';
 import { createPushRelay } from './pushRelay';
 import { type RequestTarget, requestTarget } from './requestTarget';
 import { APP_BASE_PATH, CLEAR_CACHE_PATH, SITE_PORT_OFFSET, siteOrigin } from '../protocol/routes';
+import { respond } from './respond';
 import { createStaticFiles } from './staticFiles';
 
 export interface PreviewOptions {
@@ -33,17 +34,12 @@ export interface PreviewServer extends RunningServer {
 /** How often a free pair of ports is looked for when any will do. */
 const PAIR_ATTEMPTS = 20;
 
-function plain(res: ServerResponse, status: number, text: string, headers = {}): void {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
-  res.end(text);
-}
-
 /** The target of a request from this machine, or null once it has been answered. */
 function acceptedTarget(req: IncomingMessage, res: ServerResponse): RequestTarget | null {
   const target = requestTarget(req);
-  if (!target) plain(res, 400, 'Bad request target');
+  if (!target) respond(res, 400, 'text/plain', 'Bad request target');
   else if (!fromThisMachine(req, target.host)) {
-    plain(res, 421, 'The preview answers only requests for this machine');
+    respond(res, 421, 'text/plain', 'The preview answers only requests for this machine');
   } else return target;
   return null;
 }
@@ -84,7 +80,12 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
         res.destroy();
       });
     } else {
-      plain(res, 404, 'The app’s origin serves only the app; the home site is on the next port');
+      respond(
+        res,
+        404,
+        'text/plain',
+        'The app’s origin serves only the app; the home site is on the next port',
+      );
     }
   };
 
@@ -93,7 +94,7 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
     if (!target) return;
     if (!ours(target)) {
       // Another name would be another origin, with another site's workers and storage.
-      plain(res, 421, `The home site is shown under ${ownName}`);
+      respond(res, 421, 'text/plain', `The home site is shown under ${ownName}`);
     } else if (target.pathname === CLEAR_CACHE_PATH) {
       // The app asks from its own origin, with credentials: browsers apply Clear-Site-Data only to
       // answers of requests that carry cookies. The site's service worker never sees it.

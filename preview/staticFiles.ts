@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { respond } from './respond';
+
 const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.html': 'text/html; charset=utf-8',
@@ -38,36 +40,30 @@ async function picturesLink(root: string): Promise<string | null> {
   return links.length > 0 ? links.join(', ') : null;
 }
 
-function send(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-  res.end(text);
-}
-
 /** Serves the files under `root`; `relative` is the request path below the app's base path. */
 export function createStaticFiles(root: string) {
   const base = path.resolve(root);
   const preload = picturesLink(base);
   return async (req: IncomingMessage, res: ServerResponse, relative: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('allow', 'GET, HEAD');
-      send(res, 405, 'Method not allowed');
+      respond(res, 405, 'text/plain', 'Method not allowed', { allow: 'GET, HEAD' });
       return;
     }
     let name: string;
     try {
       name = decodeURIComponent(relative) || 'index.html';
     } catch {
-      send(res, 400, 'Bad path');
+      respond(res, 400, 'text/plain', 'Bad path');
       return;
     }
     const file = path.resolve(base, name);
     if (!file.startsWith(base + path.sep)) {
-      send(res, 404, 'Not found');
+      respond(res, 404, 'text/plain', 'Not found');
       return;
     }
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) {
-      send(res, 404, 'Not found');
+      respond(res, 404, 'text/plain', 'Not found');
       return;
     }
     const link = file === path.join(base, 'index.html') ? await preload : null;

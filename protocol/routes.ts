@@ -21,6 +21,3 @@ export function siteOrigin(appOrigin: string): string {
  * `Clear-Site-Data: "cache"`, the one way a page can empty the HTTP cache of that origin.
  */
 export const CLEAR_CACHE_PATH = '/__tollvane/clear-cache';
-
-/** Name of the meta element on the proxy's error page: the load error the web view reports. */
-export const LOAD_ERROR_META = 'tollvane-load-error';

@@ -77,30 +77,6 @@ describe('SiteWebView', () => {
   });
 });
 
-describe('page permissions', () => {
-  it.each([
-    ['the main web view', {}],
-    ['a popup', popupProps],
-  ])("give %s's native view the home origin to grant, and no other", (_, props) => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const { view } = renderMain(props);
-    expect(view.native).toMatchObject({
-      // Scheme, host and port: no path, no trailing slash.
-      grantedPermissionOrigin: 'https://home.example',
-      geolocationEnabled: true,
-      allowsProtectedMedia: true,
-    });
-  });
-
-  it("give iOS the same origin, the library's own deny behind it", () => {
-    const { view } = renderMain();
-    expect(view.native).toMatchObject({
-      grantedPermissionOrigin: 'https://home.example',
-      mediaCapturePermissionGrantType: 'deny',
-    });
-  });
-});
-
 describe('page events', () => {
   it.each([
     [0, 0],

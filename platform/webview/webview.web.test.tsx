@@ -419,13 +419,15 @@ describe('SiteWebView (iframe)', () => {
     });
 
     it.each([
-      [204, undefined],
-      [405, 'Clearing the cache failed: HTTP 405'],
-      [500, 'Clearing the cache failed: HTTP 500'],
-      [null, 'Clearing the cache failed: the preview server did not answer'],
+      [204, true, undefined],
+      [405, true, 'Clearing the cache failed: HTTP 405'],
+      [500, true, 'Clearing the cache failed: HTTP 500'],
+      [null, true, 'Clearing the cache failed: the preview server did not answer'],
+      [null, false, 'Clearing the cache failed: the browser is offline'],
     ])(
-      "asks the site's origin to clear the cache, with its cookies (status %s)",
-      async (status, failure) => {
+      "asks the site's origin to clear the cache, with its cookies (status %s, online %s)",
+      async (status, onLine, failure) => {
+        jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
         const unreachable = new TypeError('Failed to fetch');
         // jsdom has no Response; the adapter reads only these two fields.
         const fetch = jest.fn(async () => {

@@ -93,9 +93,11 @@ async function clearCache(): Promise<void> {
       credentials: 'include',
     });
   } catch (error) {
-    throw new Error('Clearing the cache failed: the preview server did not answer', {
-      cause: error,
-    });
+    // An offline browser sends nothing, not even to this machine's preview.
+    const reason = navigator.onLine
+      ? 'the preview server did not answer'
+      : 'the browser is offline';
+    throw new Error(`Clearing the cache failed: ${reason}`, { cause: error });
   }
   if (!response.ok) throw new Error(`Clearing the cache failed: HTTP ${response.status}`);
 }

@@ -1,7 +1,8 @@
 import type * as Connectivity from '../../platform/connectivity';
 
 // Stands in for platform/connectivity (test/setupFakes.ts mocks it for app tests). The current
-// kind is `wifi` unless a test answers otherwise with `fetch.mockReturnValueOnce(...)`;
+// kind is `wifi` unless a test answers otherwise with `fetch.mockReturnValueOnce(...)` (or
+// `refresh.…` for a fresh report);
 // `reportConnectivity` plays the platform reporting a change.
 
 type Listener = (kind: Connectivity.ConnectionKind) => void;
@@ -11,6 +12,10 @@ const listeners = new Set<Listener>();
 export const fetch = jest.fn((): Promise<Connectivity.ConnectionKind> =>
   Promise.resolve('wifi'),
 ) satisfies typeof Connectivity.fetch;
+
+export const refresh = jest.fn((): Promise<Connectivity.ConnectionKind> =>
+  Promise.resolve('wifi'),
+) satisfies typeof Connectivity.refresh;
 
 export const addEventListener = jest.fn((listener: Listener): (() => void) => {
   // A wrapper of its own, as NetInfo keeps each subscription apart.

@@ -44,4 +44,5 @@ export const connectivityModule = {
   useConnectionStatus: () => useSyncExternalStore(subscribe, getSnapshot),
   startConnectivity: jest.fn((): Promise<void> => Promise.resolve()),
   stopConnectivity: jest.fn((): void => {}),
+  refreshConnectivity: jest.fn((): Promise<void> => Promise.resolve()),
 } satisfies typeof Connectivity;

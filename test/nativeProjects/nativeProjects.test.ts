@@ -155,6 +155,58 @@ describe.each(Object.entries(builds))('with the %s settings', (_, build) => {
     );
   });
 
+  it('gives Android a splash screen of the icon on its background colour, kept to its size', () => {
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const splash = styles.match(
+      /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">([\s\S]*?)<\/style>/,
+    )?.[1];
+    expect(splash).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(splash).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+    // A window background of the bare picture would stretch it over the screen on Android 11.
+    expect(styles).not.toContain('android:windowBackground');
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      `<color name="splashscreen_background">${build.iconBackground}</color>`,
+    );
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme.App.SplashScreen"/,
+    );
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const png = readFileSync(
+        file(`android/app/src/main/res/drawable-${density}/splashscreen_logo.png`),
+      );
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([288 * scale, 288 * scale]);
+    }
+  });
+
+  it('gives iOS a launch screen of the icon on its background colour', () => {
+    const assets = `ios/${build.iosName}/Images.xcassets`;
+    expect(plistString('UILaunchStoryboardName')).toBe('SplashScreen');
+    const storyboard = read(`ios/${build.iosName}/SplashScreen.storyboard`);
+    expect(storyboard).toMatch(/<imageView [^>]*image="SplashScreenLogo"/);
+    expect(storyboard).toContain('<color key="backgroundColor" name="SplashScreenBackground"/>');
+    const images = JSON.parse(read(`${assets}/SplashScreenLogo.imageset/Contents.json`)).images;
+    expect(images.map((image: { scale: string }) => image.scale)).toEqual(['1x', '2x', '3x']);
+    for (const { filename } of images as { filename: string }[]) {
+      expect(existsSync(file(`${assets}/SplashScreenLogo.imageset/${filename}`))).toBe(true);
+    }
+    const { components } = JSON.parse(
+      read(`${assets}/SplashScreenBackground.colorset/Contents.json`),
+    ).colors[0].color;
+    const hex = [components.red, components.green, components.blue]
+      .map((part: string) =>
+        Math.round(Number(part) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+    expect(`#${hex}`.toUpperCase()).toBe(build.iconBackground);
+  });
+
   it('gives iOS the bundle id, display name, version and build number', () => {
     expect(read(`ios/${build.iosName}.xcodeproj/project.pbxproj`)).toContain(
       `PRODUCT_BUNDLE_IDENTIFIER = "${build.appId}";`,
@@ -227,6 +279,14 @@ describe('the icon made from TOLLVANE_ICON', () => {
     expect(await pixel(res('mipmap-mdpi/ic_launcher_foreground.webp'), 54, 54)).toBe('e02020ff');
     expect(await pixel(res('mipmap-mdpi/ic_launcher_foreground.webp'), 0, 0)).toBe('00000000');
     expect(await pixel(res('mipmap-mdpi/ic_launcher.webp'), 0, 0)).toBe('102030ff');
+  });
+
+  it('is the splash screen picture, whole, on Android and iOS', async () => {
+    const android = res('drawable-xxxhdpi/splashscreen_logo.png');
+    expect(await pixel(android, 576, 576)).toBe('e02020ff');
+    expect(await pixel(android, 0, 0)).toBe('00000000');
+    const ios = file('ios/ExampleShop/Images.xcassets/SplashScreenLogo.imageset/image@3x.png');
+    expect(await pixel(ios, 150, 150)).toBe('e02020ff');
   });
 
   it('gives the notification icon its shape in white', async () => {

@@ -4,20 +4,25 @@ import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { buffer, text } from 'node:stream/consumers';
 import { gzipSync } from 'node:zlib';
 
-import { scriptTag } from '../preview/bridgeInjection';
-import { listen, type RunningServer } from '../preview/listen';
-import { pageScript } from '../preview/pageScript';
+import { WebSocket, WebSocketServer } from 'ws';
+
 import { PUSH_MESSAGES_PATH } from '../protocol/pushRelay';
-import { type PreviewServer, startPreviewServer } from '../preview/server';
+import { scriptTag } from './bridgeInjection';
+import { listen, type RunningServer } from './listen';
+import { pageScript } from './pageScript';
+import { type PreviewServer, startPreviewServer } from './server';
 
 // The preview server on its own, against a home site of the test's making: no browser needed.
 
 const PAGE = '<!doctype html><html><head><title>t</title></head><body>hi</body></html>';
 const POLL_MS = 35_000;
 const CSS = 'body { color: red }'.repeat(20);
+/** Stands for a page in zstd, which this Node cannot undo (its zlib has zstd from Node 22 on). */
+const ZSTD_PAGE = Buffer.from('28b52ffd00000000', 'hex');
 // Pages whose start once took the server's one thread for seconds, or for good.
 const HOSTILE_PAGES: Record<string, string> = {
   '/comments': `${'<!---->'.repeat(50_000)}<p>hi`,
@@ -29,6 +34,7 @@ interface Received {
   headers: IncomingHttpHeaders;
 }
 
+let scratch: string;
 let appDir: string;
 const running: RunningServer[] = [];
 let received: Received[];
@@ -45,11 +51,15 @@ function homeSite(req: http.IncomingMessage, res: ServerResponse): void {
       res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
       res.end(gzipSync(PAGE));
       break;
-    case '/style.css': {
-      const body = gzipSync(CSS);
+    case '/style.css':
+    case '/zstd': {
+      const [type, encoding, body] =
+        req.url === '/zstd'
+          ? ['text/html', 'zstd', ZSTD_PAGE]
+          : ['text/css', 'gzip', gzipSync(CSS)];
       res.writeHead(200, {
-        'content-type': 'text/css',
-        'content-encoding': 'gzip',
+        'content-type': type,
+        'content-encoding': encoding,
         'content-length': body.length,
       });
       res.end(body);
@@ -83,6 +93,18 @@ function homeSite(req: http.IncomingMessage, res: ServerResponse): void {
   }
 }
 
+const homeSockets = new WebSocketServer({ noServer: true });
+
+/** The home site's WebSockets: only for pages of its own origin, as a site that checks takes them. */
+function homeSocket(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+  received.push({ url: req.url ?? '', headers: req.headers });
+  if (req.headers.origin !== `http://${req.headers.host}`) {
+    socket.end('HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\n\r\n');
+    return;
+  }
+  homeSockets.handleUpgrade(req, socket, head, (ws) => ws.send('welcome'));
+}
+
 async function startFor(homeUrl: string, options: { upstreamTimeoutMs?: number } = {}) {
   const preview = await startPreviewServer({ appDir, homeUrl, port: 0, ...options });
   running.push(preview);
@@ -90,7 +112,7 @@ async function startFor(homeUrl: string, options: { upstreamTimeoutMs?: number }
 }
 
 async function start(options: { upstreamTimeoutMs?: number } = {}) {
-  const home = await listen(homeSite);
+  const home = await listen(homeSite, 0, '127.0.0.1', homeSocket);
   running.push(home);
   const preview = await startFor(`${home.origin}/start?x=1`, options);
   return { home, preview, tag: scriptTag(pageScript(home.origin).code, false) };
@@ -111,13 +133,17 @@ async function rawSite(answer: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  appDir = await mkdtemp(path.join(tmpdir(), 'tollvane-app-'));
+  // The export, and beside it a folder whose name starts with the export's.
+  scratch = await mkdtemp(path.join(tmpdir(), 'tollvane-'));
+  appDir = path.join(scratch, 'app');
+  await mkdir(path.join(scratch, 'app-secret'));
+  await writeFile(path.join(scratch, 'app-secret', 'secret.txt'), 'secret');
+  await mkdir(path.join(appDir, 'assets'), { recursive: true });
   await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  await mkdir(path.join(appDir, 'assets'));
   await writeFile(path.join(appDir, 'assets', 'internet.ffcaeaa739c8c5a9164d722dcb052449.png'), '');
 });
 
-afterAll(() => rm(appDir, { recursive: true, force: true }));
+afterAll(() => rm(scratch, { recursive: true, force: true }));
 
 beforeEach(() => {
   received = [];
@@ -165,12 +191,10 @@ function request(
   });
 }
 
-/** The error page's load error: its code and message. */
-function loadErrorIn(html: string): { code: string; message: string } | null {
-  const match = /<meta name="tollvane-load-error" data-code="(-?\d+)" content="([^"]*)">/.exec(
-    html,
-  );
-  return match ? { code: match[1]!, message: match[2]! } : null;
+/** The error page's visible text: its heading, the address and the reason, one a line. */
+async function errorPageText(response: http.IncomingMessage): Promise<string[]> {
+  const html = await text(response);
+  return [...html.matchAll(/<(?:h1|p)>([^<]*)</g)].map((match) => match[1]!);
 }
 
 describe('the home site through the preview', () => {
@@ -188,15 +212,18 @@ describe('the home site through the preview', () => {
     },
   );
 
-  it('passes anything else through byte for byte', async () => {
+  it.each([
+    ['a style sheet', '/style.css', 'gzip', gzipSync(CSS)],
+    ['a page in an encoding it cannot undo', '/zstd', 'zstd', ZSTD_PAGE],
+  ])('passes %s through byte for byte', async (_case, sitePath, encoding, sent) => {
     const { preview } = await start();
-    const response = await request(siteOf(preview), '/style.css', {
+    const response = await request(siteOf(preview), sitePath, {
       headers: { 'accept-encoding': 'gzip' },
     });
     const body = await buffer(response);
-    expect(response.headers['content-encoding']).toBe('gzip');
-    expect(body).toEqual(gzipSync(CSS));
-    expect(Number(response.headers['content-length'])).toBe(body.length);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(body).toEqual(sent);
+    expect(Number(response.headers['content-length'])).toBe(sent.length);
   });
 
   it('streams a page: its start arrives, bridge and all, before the site has finished it', async () => {
@@ -294,10 +321,11 @@ describe('the home site through the preview', () => {
     await home.close();
     const failed = await request(siteOf(preview), '/');
     expect(failed.statusCode).toBe(502);
-    expect(loadErrorIn(await text(failed))).toEqual({
-      code: '-6',
-      message: expect.stringContaining('ECONNREFUSED'),
-    });
+    expect(await errorPageText(failed)).toEqual([
+      'This page could not be loaded',
+      `${home.origin}/`,
+      expect.stringContaining('ECONNREFUSED'),
+    ]);
 
     running.push(await listen(homeSite, home.port));
     const answered = await request(siteOf(preview), '/');
@@ -306,10 +334,14 @@ describe('the home site through the preview', () => {
   });
 
   it('gives up on a site that stays silent', async () => {
-    const { preview } = await start({ upstreamTimeoutMs: 200 });
+    const { home, preview } = await start({ upstreamTimeoutMs: 200 });
     const response = await request(siteOf(preview), '/silent');
     expect(response.statusCode).toBe(504);
-    expect(loadErrorIn(await text(response))?.code).toBe('-8');
+    expect(await errorPageText(response)).toEqual([
+      'This page could not be loaded',
+      `${home.origin}/silent`,
+      `${home.origin} sent nothing for 0.2 s`,
+    ]);
   });
 
   it(
@@ -354,6 +386,53 @@ describe('the home site through the preview', () => {
   });
 });
 
+/**
+ * A WebSocket to the site's side of `preview`, named `host`, from a page of `origin`: the site's
+ * first message, or how the socket failed.
+ */
+function socketTo(preview: PreviewServer, host: string, origin: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${siteOf(preview).port}/live?x=1`, {
+      headers: { host },
+      origin,
+    });
+    socket.once('message', (data) => {
+      resolve(String(data));
+      socket.close();
+    });
+    socket.once('unexpected-response', (req, res) => {
+      resolve(`refused with ${res.statusCode}`);
+      req.destroy();
+    });
+    socket.on('error', () => resolve('dropped'));
+  });
+}
+
+describe('WebSockets through the preview', () => {
+  it.each([
+    ['its own page, as the home site’s', (site: string) => site, 'welcome', 'home'],
+    ['another site’s page, as it is', () => 'https://other.example', 'refused with 403', 'other'],
+  ])('reach the home site with the Origin of %s', async (_case, originOf, answer, seenOrigin) => {
+    const { home, preview } = await start();
+    const site = new URL(preview.siteOrigin);
+    await expect(socketTo(preview, site.host, originOf(site.origin))).resolves.toBe(answer);
+    expect(received.map(({ url, headers }) => [url, headers.host, headers.origin])).toEqual([
+      [
+        '/live?x=1',
+        new URL(home.origin).host,
+        seenOrigin === 'home' ? home.origin : 'https://other.example',
+      ],
+    ]);
+  });
+
+  it('never reach the home site under another preview’s name', async () => {
+    const { preview } = await start();
+    const other = `tollvane-${preview.port}.localhost:${siteOf(preview).port}`;
+    await expect(socketTo(preview, other, `http://${other}`)).resolves.toBe('dropped');
+    expect(received).toEqual([]);
+  });
+});
+
 describe('the app’s side', () => {
   it.each([
     ['/', 308, '/__tollvane/'],
@@ -363,6 +442,7 @@ describe('the app’s side', () => {
     ['/__tollvane/', 200, null],
     ['/__tollvane/index.html', 200, null],
     ['/__tollvane/..%2F..%2Fetc%2Fpasswd', 404, null],
+    ['/__tollvane/..%2Fapp-secret%2Fsecret.txt', 404, null],
     ['/__tollvane/missing.js', 404, null],
   ])('GET %s answers %i', async (requestPath, status, location) => {
     const { preview } = await start();
