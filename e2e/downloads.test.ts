@@ -8,7 +8,7 @@ import {
   pageBridgeScript,
   parseBridgeMessage,
 } from '../protocol/pageBridge';
-import { type FixtureSite, startFixtureSite } from './fixtureSite';
+import { startFixtureSite } from './fixtureSite';
 import { type AppSession, appSessionPerTest } from './session';
 import { readSetup } from './setup';
 
@@ -86,16 +86,9 @@ describe('downloads in the preview', () => {
 });
 
 describe("the phone's page script, reading files in the page", () => {
-  let site: FixtureSite | null = null;
-
-  afterEach(async () => {
-    await site?.close();
-    site = null;
-  });
-
   /** The downloads page with the phone's page script, its posts kept as a native web view would. */
   async function phonePage(sameOriginLinks: boolean) {
-    site = await startFixtureSite(0);
+    const site = await startFixtureSite(0);
     const browser = await chromium.launch({ executablePath: readSetup().chromiumPath });
     const page = await browser.newPage();
     const token = 'secret';
@@ -117,7 +110,7 @@ describe("the phone's page script, reading files in the page", () => {
         .filter(
           (message): message is DownloadMessage => message?.kind.startsWith('download') ?? false,
         );
-    return { page, messages, close: () => browser.close() };
+    return { page, messages, close: () => Promise.all([browser.close(), site.close()]) };
   }
 
   /** The files the messages carry, by name, put together from their parts. */
