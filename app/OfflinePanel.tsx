@@ -9,8 +9,16 @@ import {
 } from 'react-native';
 
 import { reportError } from '../lib/errors';
+import { keepImage, useKeptImage } from '../platform/keptImage';
 import { TextButton } from './TextButton';
 import { colors } from './theme';
+
+const PICTURE = require('../asset/internet.png');
+
+/** Keeps the panel's picture for a panel first shown offline. */
+export function keepOfflinePicture(): void {
+  keepImage(PICTURE);
+}
 
 interface OfflinePanelProps {
   /** Checks the connection again; the panel shows that it is checking until this settles. */
@@ -24,6 +32,7 @@ export function OfflinePanel({
   onOpenInternetSettings,
 }: OfflinePanelProps): ReactElement {
   const { width, height } = useWindowDimensions();
+  const picture = useKeptImage(PICTURE);
   const [checking, setChecking] = useState(false);
 
   const tryAgain = (): void => {
@@ -37,11 +46,7 @@ export function OfflinePanel({
   return (
     <View style={styles.panel}>
       <View testID="picture-box" style={{ width, height: height / 2, maxWidth: '100%' }}>
-        <Image
-          source={require('../asset/internet.png')}
-          style={styles.picture}
-          resizeMode="contain"
-        />
+        <Image source={picture} style={styles.picture} resizeMode="contain" />
       </View>
       <Text style={styles.message}>Sorry, there is no internet connection.</Text>
       <View style={styles.gap} />

@@ -341,6 +341,7 @@ describe('the monitor', () => {
       expect(received).toEqual([status('wifi', false)]);
       await jest.advanceTimersByTimeAsync(1);
       expect(received).toEqual([status('wifi', false), status('wifi', false)]);
+      expect(resolver.pendingProbes[0]?.signal?.aborted).toBe(true);
 
       resolver.pendingProbes[0]?.answer(true);
       await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT);
@@ -354,6 +355,7 @@ describe('the monitor', () => {
       resolver.pendingProbes[0]?.answer(true);
       await jest.advanceTimersByTimeAsync(PROBE_TIME_LIMIT);
       expect(received).toEqual([status('wifi', false), status('wifi', true)]);
+      expect(resolver.pendingProbes[0]?.signal?.aborted).toBe(false);
       expect(jest.getTimerCount()).toBe(0);
     });
   });

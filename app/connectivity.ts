@@ -75,7 +75,7 @@ async function checkStatus(kind: ConnectionKind): Promise<void> {
   if (kind !== status?.kind) publish(report, { kind, reachable: false });
   let reachable = false;
   try {
-    reachable = await withinProbeTimeLimit(resolves(buildSettings.probeHost));
+    reachable = await withinProbeTimeLimit((signal) => resolves(buildSettings.probeHost, signal));
   } catch (error) {
     if (!isHostNotFound(error)) throw error;
   }

@@ -73,6 +73,7 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
   '/': homePage,
   '/next': () => page('Fixture next', '<a id="home" href="/">home</a>'),
   '/slow': () => page('Fixture slow', '<p>done</p>'),
+  '/once-broken': () => page('Fixture mended', ''),
   '/form': () =>
     page(
       'Fixture form',
@@ -213,6 +214,32 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
   };
 </script>`,
     ),
+  '/autofocus': () => page('Fixture autofocus', '<input> <input id="field" autofocus>'),
+  '/script-focus': () =>
+    page(
+      'Fixture script focus',
+      `<input> <input id="field">
+<script>setTimeout(function () { document.getElementById('field').focus(); });</script>`,
+    ),
+  '/based': (_foreignOrigin, req) =>
+    page(
+      'Fixture based',
+      `<base href="${self(req)}/docs/">` +
+        reporting(`function (done) {
+        history.pushState({}, '', 'route');
+        fetch('../api').then(function (r) { return r.json(); })
+          .then(function (body) { done(location.pathname + ' fetch:' + body.answer); }, function () { done('fetch failed'); });
+      }`),
+    ),
+  // Served with a policy of `sandbox allow-scripts`: its origin is opaque.
+  '/sandboxed': () =>
+    page(
+      'Fixture sandboxed',
+      reporting(`function (done) {
+        console.log('sandboxed says hi');
+        window.tollvane.invoke('test').then(function (value) { done('answered ' + value); });
+      }`),
+    ),
   '/framed': () => page('Fixture framed', '<iframe id="inner" src="/peek"></iframe>'),
   '/peek': () =>
     page(
@@ -269,7 +296,8 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
       return;
     }
     requests.push(path);
-    if (path === '/broken') {
+    // Once broken: fails the first time only.
+    if (path === '/broken' || (path === '/once-broken' && !requests.slice(0, -1).includes(path))) {
       req.socket.destroy();
       return;
     }
@@ -316,6 +344,7 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
         `spaced-${req.socket.localPort}=1; Domain = ${req.headers.host?.split(':')[0]}; Path=/`,
       ];
     }
+    if (path === '/sandboxed') headers['content-security-policy'] = 'sandbox allow-scripts';
     if (path === '/nonce') {
       headers['content-security-policy'] =
         "script-src 'nonce-n0nce' 'strict-dynamic'; object-src 'none'; base-uri 'none'";

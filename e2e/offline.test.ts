@@ -43,16 +43,16 @@ it('covers the page while offline and gives it back as it was, typed text and hi
   });
   expect(covering).not.toBe('IFRAME');
   await page.waitForFunction(() =>
-    Array.from(document.images).some(
-      (image) => image.src.includes('/internet.') && image.naturalWidth > 0,
-    ),
+    Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
   );
   await screenshot(page, 'preview-offline.png');
-  // Once the browser has dropped its in-memory copy, the picture comes from the HTTP cache, which
-  // must give it without asking the server.
+  // The picture's own address is also kept by the HTTP cache, which must give it without asking
+  // the server.
   const fromCache = await page.evaluate(() => {
-    const image = Array.from(document.images).find((one) => one.src.includes('/internet.'));
-    return fetch(image!.src).then(
+    const picture = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/internet.'));
+    return fetch(picture!.name).then(
       (response) => response.ok,
       () => false,
     );
@@ -87,6 +87,18 @@ it('keeps a pop-up left open, and shows the panel over it while offline', async 
   await popup.getByRole('heading', { name: 'Fixture popup' }).waitFor();
   expect(session.site.requests.filter((path) => path === '/popup')).toHaveLength(1);
   expect(session.errors).toEqual([]);
+});
+
+it('shows the offline panel’s picture after the browser’s cache was emptied', async () => {
+  const session = await openApp();
+  const { page } = session;
+  await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
+  const browser = await page.context().newCDPSession(page);
+  await browser.send('Network.clearBrowserCache');
+  await goOffline(session);
+  await page.waitForFunction(() =>
+    Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
+  );
 });
 
 it('"Try again" with the connection back shows the page, also when no event told the app', async () => {

@@ -120,6 +120,28 @@ describe('the home site in the web view', () => {
     await session.webView().getByText('/full-route yes stored').waitFor();
   });
 
+  it.each(['/autofocus', '/script-focus'])(
+    'takes what is typed at once into the field %s gives the focus to',
+    async (path) => {
+      const session = await showing(path);
+      const field = session.webView().locator('#field');
+      await session.webView().locator('#field:focus').waitFor();
+      await session.page.keyboard.type('typed');
+      expect(await field.inputValue()).toBe('typed');
+    },
+  );
+
+  it('resolves relative requests and history entries against a base of the site’s full address', async () => {
+    const session = await showing('/based');
+    await session.webView().getByText('/docs/route fetch:42').waitFor();
+  });
+
+  it('hears a page the site sandboxes, whose origin is opaque, and answers it', async () => {
+    const session = await showing('/sandboxed');
+    await session.waitForLine('{message: sandboxed says hi, messageLevel: 1}');
+    await session.webView().getByText('answered undefined').waitFor();
+  });
+
   it('keeps a frame of the site from the app’s own page', async () => {
     const session = await showing('/framed');
     await session.webView().frameLocator('#inner').getByText('blocked').waitFor();

@@ -99,6 +99,19 @@ describe('the main web view', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it('loads a failed page again from its error page', async () => {
+    const session = await openApp();
+    const webView = session.webView();
+    await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+    await webView.locator('body').evaluate(() => {
+      window.location.href = '/once-broken';
+    });
+    await webView.getByRole('button', { name: 'Load again' }).click();
+    await webView.getByRole('heading', { name: 'Fixture mended' }).waitFor();
+    await spinner(session).waitFor({ state: 'detached' });
+    expect(session.errors).toEqual([]);
+  });
+
   it('clears the cache of the home site, and only that', async () => {
     const session = await openApp();
     const { page, site } = session;

@@ -59,3 +59,24 @@ it("turns a network failure into the native module's coded error, keeping its ca
     cause: failure,
   });
 });
+
+it('ends its request when the signal cancels it, rejecting with the reason', async () => {
+  // As the browser's fetch does: a request whose signal aborts rejects at once.
+  fetchMock.mockImplementation(
+    (_url, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
+      }),
+  );
+  const controller = new AbortController();
+  const reason = new Error('past the time limit');
+
+  const probe = resolves('home.example', controller.signal);
+  controller.abort(reason);
+
+  await expect(probe).rejects.toBe(reason);
+  expect(fetchMock).toHaveBeenCalledWith(
+    'https://home.example/',
+    expect.objectContaining({ signal: controller.signal }),
+  );
+});

@@ -11,11 +11,12 @@ function probeAddress(host: string): string {
 }
 
 // A page cannot resolve names. An answer of any kind from the host shows that its name resolved.
-export const resolves: typeof Api.resolves = async (host) => {
+export const resolves: typeof Api.resolves = async (host, signal) => {
   try {
     // 'no-cors': any site answers, if opaquely; 'no-store': the answer must come over the network.
-    await fetch(probeAddress(host), { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+    await fetch(probeAddress(host), { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal });
   } catch (error) {
+    if (signal?.aborted) throw signal.reason;
     throw Object.assign(new Error(`Failed host lookup: '${host}'`, { cause: error }), {
       code: HOST_NOT_FOUND,
     });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { readSettings } from '../config/settings';
 import { exportApp } from './build';
 import { startDemoSite } from './demoSite';
+import { landing } from './landing';
 import type { RunningServer } from './listen';
 import { APP_BASE_PATH, SITE_PORT_OFFSET } from '../protocol/routes';
 import { startPreviewServer } from './server';
@@ -47,9 +48,21 @@ async function main(): Promise<void> {
   console.log(`Building the web app for ${settings.homeUrl}`);
   await exportApp('web', { homeUrl: settings.homeUrl, outputDir: OUTPUT_DIR });
 
+  const landed = await landing(settings.homeUrl);
+  if (landed.failure) {
+    console.log(
+      `The home site did not answer (${landed.failure}): the preview asks it as it comes`,
+    );
+  } else if (new URL(landed.url).origin !== new URL(settings.homeUrl).origin) {
+    console.log(
+      `${settings.homeUrl} sends the browser to ${landed.url}: the preview shows ${new URL(landed.url).origin}`,
+    );
+  }
+
   const preview = await startPreviewServer({
     appDir: OUTPUT_DIR,
     homeUrl: settings.homeUrl,
+    siteUrl: landed.url,
     port,
     hostLabel: demoSite ? 'tollvane' : undefined,
   }).catch((error: NodeJS.ErrnoException) => {

@@ -19,10 +19,11 @@ function shims(homeOrigin: string): string {
   var withoutHomeDomain = ${withoutHomeDomain.toString()};
   function toSite(address) {
     var url;
-    try { url = new URL(String(address), location.href); } catch (e) { return address; }
+    try { url = new URL(String(address), document.baseURI); } catch (e) { return address; }
     var web = url.protocol === 'ws:' ? 'http:' : url.protocol === 'wss:' ? 'https:' : url.protocol;
     if (web + '//' + url.host !== home.origin) return address;
-    var mapped = new URL(url.pathname + url.search + url.hash, location.origin);
+    // The path as it is: resolved against the origin, a path of "//x" would name host x.
+    var mapped = new URL(location.origin + url.pathname + url.search + url.hash);
     if (web !== url.protocol) mapped.protocol = location.protocol === 'https:' ? 'wss:' : 'ws:';
     return mapped.href;
   }
@@ -112,7 +113,7 @@ function previewBridge(): string {
     else if (data.kind === 'reload') location.reload();
   });
   function open(url) {
-    post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), location.href).href });
+    post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), document.baseURI).href });
   }
   window.open = function (url) {
     open(url);
@@ -151,6 +152,14 @@ function previewBridge(): string {
     if (method === 'get') url.search = new URLSearchParams(new FormData(form, submitter)).toString();
     open(url.href);
   });
+  // The browser gives no autofocus to a frame of another origin than the app's; the phone's web
+  // view does: the first field that asks for it gets the focus, unless something has it already.
+  function autofocus() {
+    var field = document.querySelector('[autofocus]');
+    if (field && (!document.activeElement || document.activeElement === document.body)) field.focus();
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', autofocus);
+  else autofocus();
   // A native web view reports the start and end of every load itself; across origins the app's
   // frame sees neither, so the page tells it. A page that asks the user to stay is not left.
   // A link answered with a download or no content leaves the page where it is: the proxy then

@@ -13,8 +13,8 @@ class Kept {
   constructor(readonly url: string) {}
 }
 
-/** A window at SITE with the page script for `homeOrigin` run in it. */
-function windowFor(homeOrigin: string): Record<string, unknown> {
+/** A window at SITE, of the document base `base`, with the page script for `homeOrigin` run in it. */
+function windowFor(homeOrigin: string, base = `${SITE}/page`): Record<string, unknown> {
   const fetched: unknown[] = [];
   const window: Record<string, unknown> = {
     URL,
@@ -22,7 +22,12 @@ function windowFor(homeOrigin: string): Record<string, unknown> {
     location: new URL(`${SITE}/page`),
     navigator: {},
     history: { pushState() {}, replaceState() {} },
-    document: { readyState: 'complete', addEventListener() {}, querySelector: () => null },
+    document: {
+      baseURI: base,
+      readyState: 'complete',
+      addEventListener() {},
+      querySelector: () => null,
+    },
     Document: class {
       get cookie(): string {
         return '';
@@ -77,6 +82,14 @@ it.each([
     'https://shop.example.com/api?q=1#top',
     `${SITE}/api?q=1#top`,
   ],
+  // The path stays a path: "//x" after the origin names no host x.
+  ['fetch', 'http://127.0.0.1:9000', 'http://127.0.0.1:9000//api/items', `${SITE}//api/items`],
+  [
+    'fetch',
+    'http://127.0.0.1:9000',
+    'http://127.0.0.1:9000//127.0.0.1:9001/steal',
+    `${SITE}//127.0.0.1:9001/steal`,
+  ],
 ])(
   'hands %s a full address of the home site %s as the preview’s',
   (name, home, address, mapped) => {
@@ -93,3 +106,16 @@ it.each([
 ])('leaves a socket to %s as it is', (_case, address) => {
   expect(handedOn(windowFor('http://127.0.0.1:9000'), 'WebSocket', address)).toBe(address);
 });
+
+it.each([
+  ['fetch', '/api?q=1', `${SITE}/api?q=1`],
+  ['fetch', 'items', `${SITE}/shop/items`],
+  ['EventSource', '//127.0.0.1:9000/events', `${SITE}/events`],
+  ['WebSocket', 'ws://127.0.0.1:9000/live', `ws://${SITE_HOST}/live`],
+])(
+  'resolves %s of %s against a base of the home site, as the browser would, then maps it',
+  (name, address, mapped) => {
+    const window = windowFor('http://127.0.0.1:9000', 'http://127.0.0.1:9000/shop/');
+    expect(handedOn(window, name, address)).toBe(mapped);
+  },
+);

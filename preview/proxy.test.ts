@@ -34,6 +34,8 @@ describe('previewResponseHeaders', () => {
     // Node reads header bytes as latin1; these are the UTF-8 bytes of "/straße?q=ü".
     ['/stra\xc3\x9fe?q=\xc3\xbc', '/stra%C3%9Fe?q=%C3%BC'],
     ['https://home.example/\xc3\xbc', '/%C3%BC'],
+    ['https://home.example//api/items', '/.//api/items'],
+    ['//home.example//127.0.0.1:9/x', '/.//127.0.0.1:9/x'],
   ])('keeps a redirect to %s at %s', (location, expected) => {
     expect(previewResponseHeaders({ location }, target, false, HASH).location).toBe(expected);
   });

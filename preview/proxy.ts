@@ -5,18 +5,19 @@ import http, {
   type ServerResponse,
 } from 'node:http';
 import https from 'node:https';
-import { type Duplex, pipeline, type Transform } from 'node:stream';
-import zlib from 'node:zlib';
+import { type Duplex, pipeline, type Readable } from 'node:stream';
 
 import { createProxyServer } from 'http-proxy-3';
 
-import { BridgeInjector } from './bridgeInjection';
+import { BridgeInjector, scriptTag } from './bridgeInjection';
 import { withoutHomeDomain } from './cookies';
+import { ACCEPTED_ENCODINGS, type Decoder, decodersFor } from './decoding';
 import { errorPage, loadFailure } from './errorPage';
 import { pageScript } from './pageScript';
 import { withPreviewPolicies } from './policy';
 import type { RequestTarget } from './requestTarget';
 import { respond } from './respond';
+import { sniffHtml, sniffsType } from './sniffing';
 import { stayCookie, withoutPreviewCookies } from './stay';
 
 // Every path the preview does not keep for itself goes to the home site's origin, and only
@@ -39,14 +40,17 @@ const HOP_BY_HOP = [
   'upgrade',
 ];
 
-// The encodings the proxy can undo to add the bridge to a page. Not zstd, which Node's zlib
-// has only from Node 22 on: a page sent so goes through as it came, without the bridge.
-const DECODERS: Record<string, () => Transform> = {
-  gzip: () => zlib.createGunzip(),
-  'x-gzip': () => zlib.createGunzip(),
-  deflate: () => zlib.createInflate(),
-  br: () => zlib.createBrotliDecompress(),
-};
+// Chromium reads up to 256 KB of an answer's headers; Node's client, 16 KB unless told.
+const MAX_HEADER_BYTES = 256 * 1024;
+
+/**
+ * What each request to the home site is made with. http-proxy-3 builds Node's request options
+ * on its `ssl` object (for plain http too), and Node sizes the answer's parser from them when the
+ * socket is assigned, before any proxyReq listener runs. A fresh object each time: it is filled in.
+ */
+function perRequest(agent?: http.Agent) {
+  return { agent, ssl: { maxHeaderSize: MAX_HEADER_BYTES } };
+}
 
 const HTML = /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i;
 const XML = /^\s*application\/xhtml\+xml/i;
@@ -94,9 +98,7 @@ export function upstreamRequestHeaders(
   if (cookie === undefined) delete upstream.cookie;
   else upstream.cookie = cookie;
   if (headers['accept-encoding'] !== undefined) {
-    upstream['accept-encoding'] = Object.keys(DECODERS)
-      .filter((name) => name !== 'x-gzip')
-      .join(', ');
+    upstream['accept-encoding'] = ACCEPTED_ENCODINGS.join(', ');
   }
   return upstream;
 }
@@ -109,7 +111,9 @@ function localLocation(raw: string, target: URL): string {
   const location = Buffer.from(raw, 'latin1').toString('utf8');
   try {
     const url = new URL(location, target);
-    if (url.origin === target.origin) return `${url.pathname}${url.search}${url.hash}`;
+    // A path of "//x" alone would name host x: "/." before it keeps it a path, as URLs do.
+    const path = url.pathname.startsWith('//') ? `/.${url.pathname}` : url.pathname;
+    if (url.origin === target.origin) return `${path}${url.search}${url.hash}`;
   } catch {
     // Not an address: the browser decides what to make of it.
   }
@@ -143,7 +147,7 @@ export function previewResponseHeaders(
 export interface ProxyOptions {
   /** The home site; only its origin is used. */
   target: URL;
-  /** How long the home site may stay silent before the page fails to load. */
+  /** How long the home site may take to begin an answer before the page fails to load. */
   timeoutMs: number;
 }
 
@@ -162,18 +166,55 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
   // Each request's headers as the browser sent them, the preview's own cookies among them.
   const browserHeaders = new WeakMap<IncomingMessage, IncomingHttpHeaders>();
 
-  /** Hands the answer to `req` on; false when it cannot be, before anything went out. */
-  function handOn(req: IncomingMessage, answer: IncomingMessage, res: ServerResponse): boolean {
+  /** Hands the answer on; false when it cannot be, before anything went out. */
+  function handOn(answer: IncomingMessage, req: IncomingMessage, res: ServerResponse): boolean {
     const status = answer.statusCode ?? 0;
     if (status < 100 || status > 999) return false;
+    const decoders = decodersFor(answer.headers['content-encoding']);
+    // Nothing to undo, whatever the encoding says.
+    const bodyless = req.method === 'HEAD' || status === 204 || status === 304;
+    if (decoders && !bodyless && sniffsType(answer.headers)) {
+      void sniffHtml(answer, decoders).then(({ html, body }) => {
+        if (!send(answer, req, body, res, html ? decoders : null, html ? 'text/html' : '')) {
+          body.destroy();
+          fail(req, res, malformed('a malformed status line'));
+        }
+      });
+      return true;
+    }
     const type = String(answer.headers['content-type'] ?? '');
-    const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
-    const decoder = encoding === 'identity' ? null : DECODERS[encoding];
-    const injects = HTML.test(type) && decoder !== undefined;
+    return send(
+      answer,
+      req,
+      bodyless ? null : answer,
+      res,
+      HTML.test(type) ? decoders : null,
+      type,
+    );
+  }
+
+  /**
+   * Writes the answer to `req`: its head and then `body` (none when null); a page of `type`, undone
+   * by `decoders`, gets the bridge. False when the head cannot be written.
+   */
+  function send(
+    answer: IncomingMessage,
+    req: IncomingMessage,
+    body: Readable | null,
+    res: ServerResponse,
+    decoders: Decoder[] | null,
+    type: string,
+  ): boolean {
+    const status = answer.statusCode!;
+    const injects = decoders !== null;
     const headers = previewResponseHeaders(answer.headers, origin, injects, script.hash);
     const stay = stayCookie(browserHeaders.get(req) ?? req.headers, status, answer.headers);
     const cookies = headers['set-cookie'];
     if (stay) headers['set-cookie'] = [...(Array.isArray(cookies) ? cookies : []), stay];
+    // Taken for a page by its start, which the bridge now leads: named one.
+    if (injects && !HTML.test(String(answer.headers['content-type'] ?? ''))) {
+      headers['content-type'] = type;
+    }
     try {
       res.writeHead(status, answer.statusMessage, headers);
     } catch {
@@ -184,10 +225,15 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
         return false;
       }
     }
+    if (!body) {
+      answer.resume();
+      res.end();
+      return true;
+    }
     const utf16 = UTF16.exec(type);
-    const stages: NodeJS.ReadWriteStream[] = injects
+    const stages: NodeJS.ReadWriteStream[] = decoders
       ? [
-          ...(decoder ? [decoder()] : []),
+          ...decoders.map((make) => make()),
           new BridgeInjector({
             script: script.code,
             xml: XML.test(type),
@@ -195,7 +241,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
           }),
         ]
       : [];
-    pipeline([answer, ...stages, res], (error) => {
+    pipeline([body, ...stages, res], (error) => {
       if (error) res.destroy();
     });
     return true;
@@ -209,7 +255,11 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       return;
     }
     const failure = loadFailure(error);
-    const page = errorPage(new URL(req.url ?? '/', origin).href, failure);
+    const page = errorPage(
+      new URL(req.url ?? '/', origin).href,
+      failure,
+      scriptTag(script.code, false),
+    );
     respond(res, failure.status, 'text/html', page, { 'cache-control': 'no-store' });
   }
 
@@ -226,6 +276,8 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       error.code = 'ETIMEDOUT';
       upstream.destroy(error);
     });
+    // Only the wait for an answer: its body, an event stream's say, may stay quiet for good.
+    upstream.once('response', () => upstream.setTimeout(0));
     // Node hands on a 101 only to a listener; without one the request would wait for good.
     upstream.on('upgrade', (_answer, socket: Duplex) => {
       socket.destroy();
@@ -233,7 +285,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     });
   });
   proxy.on('proxyRes', (answer, req, res) => {
-    if (handOn(req, answer, res)) return;
+    if (handOn(answer, req, res)) return;
     answer.destroy();
     fail(req, res, malformed('a malformed status line'));
   });
@@ -249,7 +301,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     req.url = path;
     browserHeaders.set(req, req.headers);
     req.headers = upstreamRequestHeaders(req.headers, `http://${host}`, origin);
-    proxy.web(req, res, { agent }, (error) => fail(req, res, error));
+    proxy.web(req, res, perRequest(agent), (error) => fail(req, res, error));
   }
 
   /** A WebSocket upgrade, to the home origin only; the proxy refuses any other. */
@@ -261,7 +313,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
   ): void {
     req.url = path;
     req.headers = namingHome(req.headers, `http://${host}`, origin);
-    proxy.ws(req, socket, head);
+    proxy.ws(req, socket, head, perRequest());
   }
 
   return { web, upgrade };

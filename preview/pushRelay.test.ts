@@ -1,4 +1,5 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
+import net from 'node:net';
 
 import { PUSH_EVENTS_PATH, PUSH_MESSAGES_PATH } from '../protocol/pushRelay';
 import { listen, type RunningServer } from './listen';
@@ -113,6 +114,23 @@ it('counts only the previews still open', async () => {
   // The relay learns of the close once the connection's end reaches it.
   await until(async () => (await delivered()) === 1);
   await until(() => kept!.events.length > 0);
+});
+
+it('lets go of a preview that stops reading, and keeps serving the others', async () => {
+  const reading = await subscribe();
+  const stalled = net.connect(server.port, '127.0.0.1');
+  stalled.write(`GET ${PUSH_EVENTS_PATH} HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n`);
+  stalled.pause();
+  let posted = 0;
+  const delivered = async (body?: string): Promise<string> => {
+    posted += 1;
+    return (await postMessage({}, body)).body;
+  };
+  await until(async () => (await delivered()) === '{"delivered":2}');
+  // Past what the system's socket buffers take, then past what the relay keeps.
+  await until(async () => (await delivered(messageOf(65_536))) === '{"delivered":1}');
+  await until(() => reading.events.length === posted);
+  stalled.destroy();
 });
 
 describe('`npm run push`', () => {

@@ -18,6 +18,11 @@ import { respond } from './respond';
 
 /** The largest message body taken, in bytes. */
 const MAX_BODY_BYTES = 64 * 1024;
+/**
+ * How far behind a preview may fall, in bytes not yet sent, before it is let go: a client that
+ * stops reading would otherwise keep every later message here.
+ */
+const MAX_BACKLOG_BYTES = 16 * MAX_BODY_BYTES;
 
 /** A page in a browser: sends Origin with every POST and, in current browsers, Sec-Fetch-Site. */
 function fromBrowserPage(req: IncomingMessage): boolean {
@@ -99,7 +104,11 @@ export function createPushRelay(): (
       return;
     }
     const event = `event: ${PUSH_EVENT}\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const subscriber of subscribers) subscriber.write(event);
+    for (const subscriber of subscribers) {
+      if (subscriber.write(event) || subscriber.writableLength <= MAX_BACKLOG_BYTES) continue;
+      subscribers.delete(subscriber);
+      subscriber.destroy();
+    }
     respond(res, 200, 'application/json', JSON.stringify({ delivered: subscribers.size }));
   }
 

@@ -6,12 +6,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { buffer, text } from 'node:stream/consumers';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { PUSH_MESSAGES_PATH } from '../protocol/pushRelay';
 import { scriptTag } from './bridgeInjection';
+import { landing } from './landing';
 import { listen, type RunningServer } from './listen';
 import { pageScript } from './pageScript';
 import { type PreviewServer, startPreviewServer } from './server';
@@ -20,6 +21,7 @@ import { type PreviewServer, startPreviewServer } from './server';
 
 const PAGE = '<!doctype html><html><head><title>t</title></head><body>hi</body></html>';
 const POLL_MS = 35_000;
+const QUIET_MS = 600;
 const CSS = 'body { color: red }'.repeat(20);
 /** Stands for a page in zstd, which this Node cannot undo (its zlib has zstd from Node 22 on). */
 const ZSTD_PAGE = Buffer.from('28b52ffd00000000', 'hex');
@@ -72,6 +74,12 @@ function homeSite(req: http.IncomingMessage, res: ServerResponse): void {
       break;
     case '/silent':
       break; // never answers
+    case '/quiet':
+      // An event stream: its head, an event, then nothing for a while.
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: 1\n\n');
+      setTimeout(() => res.end('data: 2\n\n'), QUIET_MS);
+      break;
     case '/poll':
       setTimeout(() => res.end('polled'), POLL_MS);
       break;
@@ -105,7 +113,10 @@ function homeSocket(req: http.IncomingMessage, socket: Duplex, head: Buffer): vo
   homeSockets.handleUpgrade(req, socket, head, (ws) => ws.send('welcome'));
 }
 
-async function startFor(homeUrl: string, options: { upstreamTimeoutMs?: number } = {}) {
+async function startFor(
+  homeUrl: string,
+  options: { upstreamTimeoutMs?: number; siteUrl?: string } = {},
+) {
   const preview = await startPreviewServer({ appDir, homeUrl, port: 0, ...options });
   running.push(preview);
   return preview;
@@ -333,6 +344,14 @@ describe('the home site through the preview', () => {
     expect(answered.statusCode).toBe(200);
   });
 
+  it('offers to load a failed page again, with the bridge by which the app reloads it', async () => {
+    const { home, preview, tag } = await start();
+    await home.close();
+    const html = await text(await request(siteOf(preview), '/'));
+    expect(html).toContain(`<meta charset="utf-8">${tag}`);
+    expect(html).toContain('<button onclick="location.reload()">Load again</button>');
+  });
+
   it('gives up on a site that stays silent', async () => {
     const { home, preview } = await start({ upstreamTimeoutMs: 200 });
     const response = await request(siteOf(preview), '/silent');
@@ -342,6 +361,13 @@ describe('the home site through the preview', () => {
       `${home.origin}/silent`,
       `${home.origin} sent nothing for 0.2 s`,
     ]);
+  });
+
+  it('lets an answer’s body stay quiet past the time-out, which is for its head', async () => {
+    const { preview } = await start({ upstreamTimeoutMs: QUIET_MS / 3 });
+    const response = await request(siteOf(preview), '/quiet');
+    expect(response.statusCode).toBe(200);
+    expect(await text(response)).toBe('data: 1\n\ndata: 2\n\n');
   });
 
   it(
@@ -383,6 +409,181 @@ describe('the home site through the preview', () => {
     await text(response);
     const shell = await request(preview, '/__tollvane/');
     expect(await text(shell)).toContain('<title>app</title>');
+  });
+
+  it('hands on an answer whose headers pass Node’s 16 KB, as a long policy or many cookies make', async () => {
+    const cookies = Array.from({ length: 40 }, (_, i) => `set-cookie: c${i}=${'v'.repeat(1000)}`);
+    const preview = await startFor(
+      await rawSite(`HTTP/1.1 200 OK\r\n${cookies.join('\r\n')}\r\ncontent-length: 2\r\n\r\nok`),
+    );
+    const { port } = siteOf(preview);
+    const response = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get({ host: '127.0.0.1', port, path: '/', maxHeaderSize: 256 * 1024 }, resolve)
+        .once('error', reject),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['set-cookie']).toHaveLength(40);
+    expect(await text(response)).toBe('ok');
+  });
+});
+
+/** An answer of `status` with `headers` and `body`, as rawSite sends it. */
+function answer(
+  status: string,
+  headers: Record<string, string>,
+  body: Buffer = Buffer.alloc(0),
+): string {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status}\r\n${lines.join('')}\r\n${body.toString('latin1')}`;
+}
+
+/** The page as the preview hands it on from the site at `homeUrl`: with the bridge. */
+function bridged(homeUrl: string, page = PAGE): string {
+  const tag = scriptTag(pageScript(new URL(homeUrl).origin).code, false);
+  return page.replace('<head>', `<head>${tag}`);
+}
+
+describe('what a tab shows, the preview shows with the bridge', () => {
+  const page = Buffer.from(PAGE);
+  it.each([
+    ['deflate in its zlib wrapper', 'deflate', deflateSync(page)],
+    ['raw deflate', 'deflate', deflateRawSync(page)],
+    ['gzip with bytes after it', 'gzip', Buffer.concat([gzipSync(page), Buffer.from('junk\n')])],
+    ['gzip cut short', 'gzip', gzipSync(page).subarray(0, -8)],
+    ['gzip twice', 'gzip, gzip', gzipSync(gzipSync(page))],
+    ['brotli in gzip', 'br, GZIP', gzipSync(brotliCompressSync(page))],
+  ])('a page in %s', async (_case, encoding, body) => {
+    const homeUrl = await rawSite(
+      answer(
+        '200 OK',
+        {
+          'content-type': 'text/html',
+          'content-encoding': encoding,
+          'content-length': String(body.length),
+        },
+        body,
+      ),
+    );
+    const preview = await startFor(homeUrl);
+    const response = await request(siteOf(preview), '/', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(await text(response)).toBe(bridged(homeUrl));
+  });
+
+  const plain = (sent: string): Buffer => Buffer.from(sent);
+  const gzip = (sent: string): Buffer => gzipSync(sent);
+  it.each([
+    ['a page', {}, PAGE, plain, true],
+    ['a page in gzip', { 'content-encoding': 'gzip' }, PAGE, gzip, true],
+    ['a page after white space', {}, `\n\t <P>${PAGE}`, plain, true],
+    ['a comment', { 'content-type': 'unknown/unknown' }, `<!--x-->${PAGE}`, plain, true],
+    ['text', {}, `hello ${PAGE}`, plain, false],
+    ['a tag it does not look for', {}, `<pre>${PAGE}`, plain, false],
+    ['a page not to be sniffed', { 'x-content-type-options': 'nosniff' }, PAGE, plain, false],
+    [
+      'a page past 512 bytes',
+      { 'content-encoding': 'gzip' },
+      `${' '.repeat(600)}${PAGE}`,
+      gzip,
+      false,
+    ],
+  ])('%s with no type of its own', async (_case, headers, sent, encode, html) => {
+    const body = encode(sent);
+    const homeUrl = await rawSite(
+      answer('200 OK', { ...headers, 'content-length': String(body.length) }, body),
+    );
+    const preview = await startFor(homeUrl);
+    const response = await request(siteOf(preview), '/', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const received = await buffer(response);
+    if (!html) {
+      expect(received).toEqual(body);
+      return;
+    }
+    const tag = scriptTag(pageScript(new URL(homeUrl).origin).code, false);
+    expect(response.headers['content-type']).toBe('text/html');
+    expect(received.toString()).toContain(tag);
+    expect(received.toString().replace(tag, '')).toBe(sent);
+  });
+
+  it.each([
+    ['a 304', 'GET', '304 Not Modified'],
+    ['a 204', 'GET', '204 No Content'],
+    ['an answer to HEAD', 'HEAD', '200 OK'],
+  ])('%s in gzip, which has no body to undo', async (_case, method, status) => {
+    const preview = await startFor(
+      await rawSite(
+        answer(status, { 'content-type': 'text/html', 'content-encoding': 'gzip', etag: '"1"' }),
+      ),
+    );
+    const response = await request(siteOf(preview), '/', { method });
+    expect(`${response.statusCode} ${response.statusMessage}`).toBe(status);
+    expect(response.headers.etag).toBe('"1"');
+    expect(await text(response)).toBe('');
+  });
+});
+
+describe('a home URL whose first answer sends the browser to another origin', () => {
+  /** A site of another name that sends every request on to `to`, after a step of its own. */
+  async function redirecting(to: (req: http.IncomingMessage) => string): Promise<RunningServer> {
+    const server = await listen(
+      (req, res) => {
+        const step = req.url?.startsWith('/step');
+        res.writeHead(step ? 301 : 302, { location: step ? to(req) : `/step${req.url}` });
+        res.end();
+      },
+      0,
+      'localhost',
+    );
+    running.push(server);
+    return server;
+  }
+
+  it('is shown from where it lands: the bridge and the cookies of that origin', async () => {
+    const landingSite = await listen((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/html',
+        'set-cookie': 'id=1; Domain=127.0.0.1; Path=/',
+      });
+      res.end(PAGE);
+    });
+    running.push(landingSite);
+    const entry = await redirecting(
+      (req) => `${landingSite.origin}${req.url!.slice('/step'.length)}`,
+    );
+    const landed = await landing(`${entry.origin}/?x=1`);
+    expect(landed).toEqual({ url: `${landingSite.origin}/?x=1` });
+
+    const preview = await startFor(`${entry.origin}/`, { siteUrl: landed.url });
+    const response = await request(siteOf(preview), '/');
+    expect(response.headers['set-cookie']).toEqual(['id=1; Path=/']);
+    expect(await text(response)).toBe(bridged(landingSite.origin));
+  });
+
+  it.each([
+    [
+      'an address that is no web page',
+      () => 'mailto:a@example.com',
+      (entry: string) => `${entry}/step/`,
+    ],
+    ['itself, for good', () => '/step/', (entry: string) => `${entry}/step/`],
+  ])('stops at %s', async (_case, to, url) => {
+    const entry = await redirecting(to);
+    await expect(landing(`${entry.origin}/`)).resolves.toEqual({ url: url(entry.origin) });
+  });
+
+  it('keeps the home URL when the site does not answer', async () => {
+    const gone = await listen(() => undefined);
+    await gone.close();
+    const landed = await landing(`${gone.origin}/`);
+    expect(landed).toEqual({
+      url: `${gone.origin}/`,
+      failure: expect.stringContaining('ECONNREFUSED'),
+    });
   });
 });
 

@@ -15,13 +15,18 @@ export interface PreviewOptions {
   appDir: string;
   /** The build's `homeUrl`: the site the app shows, proxied from its origin. */
   homeUrl: string;
+  /**
+   * Where the home site's pages come from, when its first answer sends them elsewhere (see
+   * landing.ts): its origin is proxied instead of `homeUrl`'s. `homeUrl` unless set.
+   */
+  siteUrl?: string;
   /** The app's port; the site is on the next one. 0 picks a free pair. */
   port: number;
   /** Names the site in the preview's host name instead of its address. */
   hostLabel?: string;
   /**
-   * How long the home site may stay silent before a page fails to load: WebKit's default request
-   * time-out, so that a long poll that answers on the phone answers here.
+   * How long the home site may take to begin an answer before a page fails to load: WebKit's
+   * default request time-out, so that a long poll that answers on the phone answers here.
    */
   upstreamTimeoutMs?: number;
 }
@@ -50,7 +55,7 @@ function acceptedTarget(req: IncomingMessage, res: ServerResponse): RequestTarge
  */
 export async function startPreviewServer(options: PreviewOptions): Promise<PreviewServer> {
   const proxy = createProxy({
-    target: new URL(options.homeUrl),
+    target: new URL(options.siteUrl ?? options.homeUrl),
     timeoutMs: options.upstreamTimeoutMs ?? 60_000,
   });
   const appFiles = createStaticFiles(options.appDir);

@@ -219,6 +219,16 @@ describe('SiteWebView (iframe)', () => {
       SITE_ORIGIN,
     ],
     ['no window', () => null, SITE_ORIGIN],
+    [
+      'another frame, sandboxed',
+      () => {
+        const other = document.createElement('iframe');
+        document.body.append(other);
+        return other.contentWindow;
+      },
+      'null',
+    ],
+    ['no window, sandboxed', () => null, 'null'],
     ["its page, at the app's origin", ({ page }) => page, APP_ORIGIN],
     ['its page, at another origin', ({ page }) => page, 'https://evil.example'],
     ['its page, at the next port up', ({ page }) => page, 'http://localhost:82'],
@@ -306,6 +316,21 @@ describe('SiteWebView (iframe)', () => {
       expect(await answerTo(placed, 'test', [])).toBeNull();
       expect(reported).toEqual([failure]);
     });
+  });
+
+  it('hears its own page when the site sandboxes it, and answers it at its window', async () => {
+    const placed = place({ handlers: { test: () => 'sandboxed' } });
+    const { frame, page, handle } = placed;
+    const posts = watchPosts(page);
+    postFromPage(page, bridged({ kind: 'load' }), 'null');
+    postFromPage(page, bridged({ kind: 'invoke', id: 3, name: 'test', args: [] }), 'null');
+    await act(async () => {});
+    loadEnds(frame);
+    act(() => handle.reload());
+    expect(posts.mock.calls).toEqual([
+      [{ __tollvane: true, kind: 'answer', id: 3, value: 'sandboxed' }, '*'],
+      [{ __tollvane: true, kind: 'reload' }, '*'],
+    ]);
   });
 
   describe('reload', () => {

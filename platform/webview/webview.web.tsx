@@ -49,6 +49,8 @@ const PERMISSION_FEATURES = [
   'clipboard-read',
   'clipboard-write',
   'display-capture',
+  // Chromium may keep a frame of another origin from taking the focus by script.
+  'focus-without-user-activation',
   'fullscreen',
   'geolocation',
   'microphone',
@@ -102,12 +104,13 @@ async function clearCache(): Promise<void> {
   if (!response.ok) throw new Error(`Clearing the cache failed: HTTP ${response.status}`);
 }
 
-function postAnswer(page: Window, id: number, value: unknown): void {
+/** Answers the page at `page`, whose origin is `pageOrigin` as postMessage names it. */
+function postAnswer(page: Window, pageOrigin: string, id: number, value: unknown): void {
   try {
-    page.postMessage(bridgeAnswer(id, value), site());
+    page.postMessage(bridgeAnswer(id, value), pageOrigin);
   } catch {
     // The value cannot be copied to the page (a function, say): the page gets no value.
-    page.postMessage(bridgeAnswer(id, null), site());
+    page.postMessage(bridgeAnswer(id, null), pageOrigin);
   }
 }
 
@@ -164,8 +167,9 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const [frameName] = useState(() => `tollvane-web-view-${nextFrame++}`);
   const loading = useRef(false);
-  // Whether the page shown has a bridge, which can reload it.
+  // Whether the page shown has a bridge, which can reload it, and its origin to post to.
   const bridged = useRef(false);
+  const pageOrigin = useRef(site());
 
   const reportProgress = useEffectEvent((progress: number) => {
     onLoadProgress?.({ nativeEvent: { progress } });
@@ -173,8 +177,10 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const reportLoadEnd = useEffectEvent(() => onLoadEnd?.());
   const reportConsole = useEffectEvent((message: ConsoleMessage) => onConsoleMessage?.(message));
   const reportWindow = useEffectEvent((url: string | null) => openWindow(url, onOpenWindow));
-  const answer = useEffectEvent((call: InvokeMessage, page: Window) =>
-    runDetached(() => answerCall(handlers, call, (id, value) => postAnswer(page, id, value))),
+  const answer = useEffectEvent((call: InvokeMessage, page: Window, origin: string) =>
+    runDetached(() =>
+      answerCall(handlers, call, (id, value) => postAnswer(page, origin, id, value)),
+    ),
   );
 
   // Progress 0 once at the start of each load (the page's bridge tells when its page is left),
@@ -203,7 +209,12 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     if (!frame) return;
     const onMessage = (event: MessageEvent): void => {
       const page = frame.contentWindow;
-      if (!page || event.origin !== site()) return;
+      // A page the site sandboxes (a policy's `sandbox allow-scripts`) has an opaque origin,
+      // "null": it is heard as the page this frame shows only, and answered at any origin, as a
+      // phone's web view gives its bridge to whatever page it shows.
+      const sandboxed = event.origin === 'null' && event.source === page;
+      if (!page || (event.origin !== site() && !sandboxed)) return;
+      const origin = sandboxed ? '*' : site();
       const message = parseBridgeMessage(event.data);
       // A page being left may post its last word after its window is gone (the message then has
       // no source): it names the frame it leaves instead.
@@ -215,13 +226,14 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       if (message?.kind === 'console') {
         reportConsole({ message: message.message, level: message.level });
       } else if (message?.kind === 'invoke') {
-        answer(message, page);
+        answer(message, page, origin);
       } else if (message?.kind === 'open') {
         reportWindow(message.url);
       } else if (message?.kind === 'leave') {
         loadStarted();
       } else if (message?.kind === 'load') {
         bridged.current = true;
+        pageOrigin.current = origin;
       } else if (message?.kind === 'stay' && loading.current) {
         // The page was left for a download or an empty answer: it stays, and its load is over.
         bridged.current = true;
@@ -238,7 +250,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       reload() {
         if (!frame?.isConnected) return;
         if (bridged.current) {
-          frame.contentWindow?.postMessage(bridgeReload(), site());
+          frame.contentWindow?.postMessage(bridgeReload(), pageOrigin.current);
         } else {
           // A page without a bridge cannot be told to reload: load the frame's own address again.
           const address = frame.src;

@@ -11,16 +11,20 @@ export type ProbeAnswer = boolean | Error;
 
 export interface PendingProbe {
   host: string;
+  signal?: AbortSignal;
   answer(result: ProbeAnswer): void;
 }
 
 export const pendingProbes: PendingProbe[] = [];
 
+// A cancelled probe rejects with the signal's reason, as the browser's does.
 export const resolves = jest.fn(
-  (host: string): Promise<boolean> =>
+  (host: string, signal?: AbortSignal): Promise<boolean> =>
     new Promise((resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(signal.reason));
       pendingProbes.push({
         host,
+        signal,
         answer: (result) => (result instanceof Error ? reject(result) : resolve(result)),
       });
     }),
