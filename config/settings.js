@@ -17,6 +17,12 @@ const path = require('node:path');
  *   buildNumber: number,
  *   easProjectId: string | undefined,
  * }} AppIdentity what the stores, the launcher and EAS know the app by; for app.config.ts only
+ * @typedef {'camera' | 'microphone' | 'location'} DeviceFeature
+ * @typedef {{
+ *   features: DeviceFeature[],
+ *   cameraUsage: string,
+ *   microphoneUsage: string,
+ * }} DeviceFeatures what the home site's pages may be granted, and the texts iOS shows for it
  * @typedef {Readonly<Record<string, string | undefined>>} Environment
  */
 
@@ -353,6 +359,53 @@ function readSettings(env) {
   };
 }
 
+/** @type {readonly DeviceFeature[]} */
+const DEVICE_FEATURES = ['camera', 'microphone', 'location'];
+
+/** @param {string} value a comma list */
+function validateDeviceFeatures(value) {
+  const named = value
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const unknown = named.find((name) => !(/** @type {string[]} */ (DEVICE_FEATURES).includes(name)));
+  if (unknown !== undefined) {
+    throw new SettingsError(
+      `TOLLVANE_DEVICE_FEATURES must be a comma list of ${DEVICE_FEATURES.join(', ')}; ` +
+        `got "${unknown}" in "${value}"`,
+    );
+  }
+  return DEVICE_FEATURES.filter((feature) => named.includes(feature));
+}
+
+/**
+ * The device features the home site's pages may ask for (none unless named), and the texts iOS
+ * shows when it asks the user. A page's file input may take photos and videos either way.
+ * @param {Environment} env
+ * @returns {DeviceFeatures}
+ */
+function readDeviceFeatures(env) {
+  const features = validateDeviceFeatures(pick(env, 'TOLLVANE_DEVICE_FEATURES', ''));
+  return {
+    features,
+    cameraUsage: pick(
+      env,
+      'TOLLVANE_CAMERA_USAGE',
+      features.includes('camera')
+        ? 'To let the site use the camera, and to take a photo or video that you upload to a page.'
+        : 'To take a photo or video that you upload to a page.',
+    ),
+    microphoneUsage: pick(
+      env,
+      'TOLLVANE_MICROPHONE_USAGE',
+      features.includes('microphone')
+        ? 'To let the site use the microphone, and to record sound with a video that you ' +
+            'upload to a page.'
+        : 'To record sound with a video that you upload to a page.',
+    ),
+  };
+}
+
 /**
  * @param {Environment} env
  * @param {string} projectRoot what a relative icon path starts from
@@ -388,4 +441,11 @@ function readAppIdentity(env, projectRoot) {
   };
 }
 
-module.exports = { DEFAULT_HOME_URL, SettingsError, mustMatch, readAppIdentity, readSettings };
+module.exports = {
+  DEFAULT_HOME_URL,
+  SettingsError,
+  mustMatch,
+  readAppIdentity,
+  readDeviceFeatures,
+  readSettings,
+};

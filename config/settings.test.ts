@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readAppIdentity, readSettings, SettingsError } from './settings';
+import { readAppIdentity, readDeviceFeatures, readSettings, SettingsError } from './settings';
 
 describe('build-time settings', () => {
   it('has the defaults without overrides', () => {
@@ -122,6 +122,42 @@ describe('the settings of links in and out', () => {
     });
     expect(settings.linkRules?.[0]?.target).toBe('sign-in');
     expect(settings.signInReturn).toBe('https://example.com/signed-in?from=app');
+  });
+});
+
+describe('the device features for the home site', () => {
+  it.each([
+    [{}, []],
+    [{ TOLLVANE_DEVICE_FEATURES: '' }, []],
+    [{ TOLLVANE_DEVICE_FEATURES: 'location, camera' }, ['camera', 'location']],
+    [{ TOLLVANE_DEVICE_FEATURES: 'microphone,,microphone' }, ['microphone']],
+    [
+      { TOLLVANE_DEVICE_FEATURES: 'camera,microphone,location' },
+      ['camera', 'microphone', 'location'],
+    ],
+  ])('reads %p as %p', (env, features) => {
+    expect(readDeviceFeatures(env).features).toEqual(features);
+  });
+
+  it('keeps the file picker’s usage texts unless the site may use the device, then says so', () => {
+    const none = readDeviceFeatures({});
+    expect(none.cameraUsage).toBe('To take a photo or video that you upload to a page.');
+    expect(none.microphoneUsage).toBe('To record sound with a video that you upload to a page.');
+    const both = readDeviceFeatures({ TOLLVANE_DEVICE_FEATURES: 'camera,microphone' });
+    expect(both.cameraUsage).toMatch(/^To let the site use the camera, .*upload/);
+    expect(both.microphoneUsage).toMatch(/^To let the site use the microphone, .*upload/);
+    expect(
+      readDeviceFeatures({
+        TOLLVANE_CAMERA_USAGE: 'Scan codes.',
+        TOLLVANE_MICROPHONE_USAGE: 'Calls.',
+      }),
+    ).toMatchObject({ cameraUsage: 'Scan codes.', microphoneUsage: 'Calls.' });
+  });
+
+  it.each(['gps', 'camera,Camera', 'camera;location'])('stops the build for %p', (value) => {
+    expect(() => readDeviceFeatures({ TOLLVANE_DEVICE_FEATURES: value })).toThrow(
+      /TOLLVANE_DEVICE_FEATURES must be a comma list of camera, microphone, location/,
+    );
   });
 });
 

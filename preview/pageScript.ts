@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { bridgeScript } from '../protocol/pageBridge';
 import { FRAME_NAMES, SITE_PORT_OFFSET } from '../protocol/routes';
 import { withoutHomeDomain } from './cookies';
+import { LEAVE_COOKIE, STAY_COOKIE, STAY_WATCH_MS } from './stay';
 
 // What the preview adds to every page of the home site, in every frame: on the phone the page
 // is at the home site's own address; here it is at the site's preview origin. Addresses a script
@@ -167,9 +168,34 @@ function previewBridge(): string {
   else autofocus();
   // A native web view reports the start and end of every load itself; across origins the app's
   // frame sees neither, so the page tells it. A page that asks the user to stay is not left.
+  // A link answered with a download or no content leaves the page where it is: the proxy then
+  // sets a cookie to the token this page names while it is being left (preview/stay.ts).
+  function cookie(name) {
+    var found = ('; ' + document.cookie).split('; ' + name + '=')[1];
+    return found === undefined ? null : found.split(';')[0];
+  }
+  function forget(name) { document.cookie = name + '=; path=/; max-age=0'; }
+  var watching = null;
+  function watchStay(token) {
+    clearInterval(watching);
+    var until = Date.now() + ${STAY_WATCH_MS};
+    watching = setInterval(function () {
+      if (cookie(${JSON.stringify(STAY_COOKIE)}) === token) {
+        forget(${JSON.stringify(STAY_COOKIE)});
+        forget(${JSON.stringify(LEAVE_COOKIE)});
+        post({ kind: 'stay' });
+      } else if (Date.now() < until) return;
+      clearInterval(watching);
+    }, 100);
+  }
   window.addEventListener('beforeunload', function (event) {
+    // Before the navigation's request goes out, which carries it.
+    var token = Math.random().toString(36).slice(2, 12);
+    document.cookie = ${JSON.stringify(LEAVE_COOKIE)} + '=' + token + '; path=/; max-age=60; samesite=lax';
     setTimeout(function () {
-      if (!event.defaultPrevented && !(typeof event.returnValue === 'string' && event.returnValue !== '')) post({ kind: 'leave', frame: window.name });
+      if (event.defaultPrevented || (typeof event.returnValue === 'string' && event.returnValue !== '')) return;
+      post({ kind: 'leave', frame: window.name });
+      watchStay(token);
     });
   });
   window.addEventListener('pagehide', function () { post({ kind: 'leave', frame: window.name }); });

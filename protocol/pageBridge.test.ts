@@ -3,12 +3,25 @@ import {
   answerScript,
   bridgeWindowClosed,
   bridgeWindowMessage,
+  DOWNLOAD_MAX_BYTES,
+  DOWNLOAD_PART_BYTES,
   pageBridgeScript,
   parseBridgeMessage,
   receiveScript,
 } from './pageBridge';
 
 const TOKEN = 'a1b2c3';
+
+const fileStart = {
+  __tollvane: true,
+  kind: 'download',
+  id: 1,
+  url: 'blob:x',
+  name: 'a',
+  type: '',
+  disposition: null,
+  size: 3,
+};
 
 describe('parseBridgeMessage', () => {
   it.each<[string, unknown]>([
@@ -41,6 +54,54 @@ describe('parseBridgeMessage', () => {
     ],
     ['a page closing a window', { __tollvane: true, kind: 'close', windowId: 'k3x-1' }],
     ['a pop-up closing itself', { __tollvane: true, kind: 'close', windowId: null }],
+    ['a page left for a download, staying', { __tollvane: true, kind: 'stay' }],
+    [
+      "a file's start",
+      {
+        __tollvane: true,
+        kind: 'download',
+        id: 1,
+        url: 'blob:https://home.example/5f0c',
+        name: 'report.csv',
+        type: 'text/csv',
+        disposition: null,
+        size: DOWNLOAD_MAX_BYTES,
+      },
+    ],
+    [
+      "a fetched file's start, with its answer's disposition",
+      {
+        __tollvane: true,
+        kind: 'download',
+        id: 2,
+        url: 'https://home.example/r',
+        name: '',
+        type: '',
+        disposition: 'attachment; filename="r.pdf"',
+        size: 0,
+      },
+    ],
+    [
+      'a whole part of a file',
+      {
+        __tollvane: true,
+        kind: 'downloadPart',
+        id: 1,
+        data: 'A'.repeat((DOWNLOAD_PART_BYTES / 3) * 4),
+      },
+    ],
+    ['the last part of a file', { __tollvane: true, kind: 'downloadPart', id: 1, data: 'aGk=' }],
+    [
+      'a file the page could not read',
+      {
+        __tollvane: true,
+        kind: 'downloadFailed',
+        id: 1,
+        url: 'blob:https://home.example/5f0c',
+        name: 'made.txt',
+        reason: 'Failed to fetch',
+      },
+    ],
   ])('reads %s, from JSON text or as an object', (_what, message) => {
     const { __tollvane: _tag, ...expected } = message as Record<string, unknown>;
 
@@ -118,6 +179,37 @@ describe('parseBridgeMessage', () => {
       { __tollvane: true, kind: 'postMessage', data: 1, targetOrigin: '*' },
     ],
     ['a close without window field', { __tollvane: true, kind: 'close' }],
+    ['a file larger than the bridge takes', { ...fileStart, size: DOWNLOAD_MAX_BYTES + 1 }],
+    ['a file of a negative size', { ...fileStart, size: -1 }],
+    ['a file of a fractional size', { ...fileStart, size: 1.5 }],
+    ['a file without an address', { ...fileStart, url: undefined }],
+    [
+      'a file with an address too long to name it',
+      { ...fileStart, url: `data:${'a'.repeat(5000)}` },
+    ],
+    ['a file with a name too long for any', { ...fileStart, name: 'a'.repeat(5000) }],
+    ['a file with a numeric type', { ...fileStart, type: 1 }],
+    ['a file with a disposition object', { ...fileStart, disposition: {} }],
+    ['a file with a text id', { ...fileStart, id: '1' }],
+    [
+      'a part larger than a part may be',
+      {
+        __tollvane: true,
+        kind: 'downloadPart',
+        id: 1,
+        data: 'A'.repeat((DOWNLOAD_PART_BYTES / 3) * 4 + 4),
+      },
+    ],
+    ['a part that is not base64', { __tollvane: true, kind: 'downloadPart', id: 1, data: 'a b!' }],
+    ['a part without data', { __tollvane: true, kind: 'downloadPart', id: 1 }],
+    [
+      'a failure without a reason',
+      { __tollvane: true, kind: 'downloadFailed', id: 1, url: 'blob:x', name: '' },
+    ],
+    [
+      'a failure without an address',
+      { __tollvane: true, kind: 'downloadFailed', id: 1, name: '', reason: 'x' },
+    ],
   ])('ignores %s', (_what, raw) => {
     expect(parseBridgeMessage(raw)).toBeNull();
     if (typeof raw === 'object' && raw !== null)

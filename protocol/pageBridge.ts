@@ -1,10 +1,11 @@
 // The little script every page of a web view gets, and the one message format it speaks.
 // Pages post console lines, handler calls, windows they open with `window.open` and what they
-// post to or close of them (a pop-up: of its opener), and (web only: the preview's half of the
-// script, preview/pageScript.ts) windows opened by links and forms and what a native web view
-// tells by itself: a page being left, a page with its bridge loaded. The app answers handler
-// calls, hands on messages between opener and pop-up and (web only) asks for a reload. Every
-// incoming message is untrusted and checked before use.
+// post to or close of them (a pop-up: of its opener), (native only) files they hand the app to
+// save, and (web only: the preview's half of the script, preview/pageScript.ts) windows opened by
+// links and forms and what a native web view tells by itself: a page being left, a page with its
+// bridge loaded, a page left for a download staying. The app answers handler calls, hands on
+// messages between opener and pop-up and (web only) asks for a reload. Every incoming message is
+// untrusted and checked before use.
 
 /** The console methods the bridge passes on, by name. */
 export const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
@@ -24,9 +25,37 @@ export type PostMessageMessage = {
   targetOrigin: string;
 };
 
+/** The largest file a page hands the app through the bridge, in bytes. */
+export const DOWNLOAD_MAX_BYTES = 64 * 1024 * 1024;
+/** The bytes of each part: a multiple of 3, so that each part is base64 of its own. */
+export const DOWNLOAD_PART_BYTES = 3 * 128 * 1024;
+const DOWNLOAD_PART_CHARS = (DOWNLOAD_PART_BYTES / 3) * 4;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// Names, types and header values longer than this are no one's.
+const MAX_TEXT = 2048;
+
+/**
+ * A file the page hands the app, read inside the page: its start, then its parts in order (as
+ * many as its size needs), or its failure. `name` is the link's `download` attribute (may be
+ * empty), `disposition` the answer's Content-Disposition, `url` where it was read from.
+ */
+export type DownloadMessage =
+  | {
+      kind: 'download';
+      id: number;
+      url: string;
+      name: string;
+      type: string;
+      disposition: string | null;
+      size: number;
+    }
+  | { kind: 'downloadPart'; id: number; data: string }
+  | { kind: 'downloadFailed'; id: number; url: string; name: string; reason: string };
+
 export type BridgeMessage =
   | { kind: 'console'; level: ConsoleLevel; message: string }
   | InvokeMessage
+  | DownloadMessage
   /** `windowId`: the page's name of a window it opened with `window.open`, which keeps it. */
   | { kind: 'open'; url: string | null; windowId?: string }
   | PostMessageMessage
@@ -35,6 +64,8 @@ export type BridgeMessage =
   /** `frame`: the name of the frame being left, whose window may be gone when this arrives. */
   | { kind: 'leave'; frame: string }
   | { kind: 'load' }
+  /** The page that was being left stays: its navigation was a download or had no content. */
+  | { kind: 'stay' }
   /** Android's pull-to-refresh guard: whether what the finger is on is at its top. */
   | { kind: 'scrollTop'; atTop: boolean };
 
@@ -54,6 +85,10 @@ function decode(raw: unknown): unknown {
   } catch {
     return null;
   }
+}
+
+function isText(value: unknown, max = MAX_TEXT): value is string {
+  return typeof value === 'string' && value.length <= max;
 }
 
 function isConsoleLevel(level: unknown): level is ConsoleLevel {
@@ -80,6 +115,44 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
         Array.isArray(message.args)
         ? { kind: 'invoke', id: message.id as number, name: message.name, args: message.args }
         : null;
+    case 'download':
+      return Number.isSafeInteger(message.id) &&
+        isText(message.url) &&
+        isText(message.name) &&
+        isText(message.type) &&
+        (message.disposition === null || isText(message.disposition)) &&
+        Number.isSafeInteger(message.size) &&
+        (message.size as number) >= 0 &&
+        (message.size as number) <= DOWNLOAD_MAX_BYTES
+        ? {
+            kind: 'download',
+            id: message.id as number,
+            url: message.url,
+            name: message.name,
+            type: message.type,
+            disposition: message.disposition,
+            size: message.size as number,
+          }
+        : null;
+    case 'downloadPart':
+      return Number.isSafeInteger(message.id) &&
+        isText(message.data, DOWNLOAD_PART_CHARS) &&
+        BASE64.test(message.data)
+        ? { kind: 'downloadPart', id: message.id as number, data: message.data }
+        : null;
+    case 'downloadFailed':
+      return Number.isSafeInteger(message.id) &&
+        isText(message.url) &&
+        isText(message.name) &&
+        isText(message.reason)
+        ? {
+            kind: 'downloadFailed',
+            id: message.id as number,
+            url: message.url,
+            name: message.name,
+            reason: message.reason,
+          }
+        : null;
     case 'open':
       if (message.url !== null && typeof message.url !== 'string') return null;
       if (message.windowId === undefined) return { kind: 'open', url: message.url };
@@ -105,6 +178,8 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
       return typeof message.frame === 'string' ? { kind: 'leave', frame: message.frame } : null;
     case 'load':
       return { kind: 'load' };
+    case 'stay':
+      return { kind: 'stay' };
     case 'scrollTop':
       return typeof message.atTop === 'boolean'
         ? { kind: 'scrollTop', atTop: message.atTop }
@@ -345,6 +420,71 @@ export interface WindowsOfWebView {
 }
 
 /**
+ * Files a page makes (`blob:` and `data:` links) and, where `sameOriginLinks` (iOS, whose web view
+ * would show such a file instead), links to its own origin with a `download` attribute: read at
+ * the click, before the page can revoke a blob's address, and posted to the app in parts. The app
+ * asks for an address the web view could not save itself through `window.tollvane.__download`.
+ */
+function downloadReader(sameOriginLinks: boolean): string {
+  return `  var nextDownload = 1;
+  function download(url, name) {
+    var id = nextDownload++;
+    var scheme = url.slice(0, url.indexOf(':') + 1);
+    // A data: address is the file itself: only its head names anything.
+    var from = scheme === 'data:' ? url.slice(0, Math.min(url.indexOf(','), ${MAX_TEXT})) : url.slice(0, ${MAX_TEXT});
+    name = String(name || '').slice(0, ${MAX_TEXT});
+    fetch(url, { credentials: 'include' }).then(function (response) {
+      if (!response.ok) throw new Error('HTTP ' + response.status);
+      var disposition = response.headers.get('content-disposition');
+      return response.blob().then(function (blob) {
+        if (blob.size > ${DOWNLOAD_MAX_BYTES}) throw new Error('larger than ${DOWNLOAD_MAX_BYTES} bytes');
+        post({ kind: 'download', id: id, url: from, name: name, type: blob.type.slice(0, ${MAX_TEXT}),
+          disposition: disposition && disposition.slice(0, ${MAX_TEXT}), size: blob.size });
+        return new Promise(function (resolve, reject) {
+          var at = 0;
+          (function next() {
+            if (at >= blob.size) return resolve();
+            var reader = new FileReader();
+            reader.onload = function () {
+              var text = String(reader.result);
+              post({ kind: 'downloadPart', id: id, data: text.slice(text.indexOf(',') + 1) });
+              at += ${DOWNLOAD_PART_BYTES};
+              next();
+            };
+            reader.onerror = function () { reject(reader.error); };
+            reader.readAsDataURL(blob.slice(at, at + ${DOWNLOAD_PART_BYTES}));
+          })();
+        });
+      });
+    }).catch(function (error) {
+      post({ kind: 'downloadFailed', id: id, url: from, name: name, reason: String((error && error.message) || error).slice(0, ${MAX_TEXT}) });
+    });
+  }
+  function savesItself(link) {
+    var url = link.href;
+    if (/^(blob|data):/i.test(url)) return true;
+    ${sameOriginLinks ? "return link.hasAttribute('download') && new URL(url).origin === location.origin;" : 'return false;'}
+  }
+  // After the page's own handlers, which may prevent the click.
+  function onClick(event) {
+    var link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link || event.defaultPrevented || !savesItself(link)) return;
+    event.preventDefault();
+    download(link.href, link.getAttribute('download'));
+  }
+  window.addEventListener('click', onClick);
+  // A link the page clicks without putting it in the document reaches no window listener.
+  var anchor = window.HTMLAnchorElement && window.HTMLAnchorElement.prototype;
+  var click = anchor && anchor.click;
+  if (click) anchor.click = function () {
+    if (!this.isConnected) this.addEventListener('click', onClick, { once: true });
+    return click.apply(this, arguments);
+  };
+  window.tollvane.__download = function (url) { download(String(url), ''); };
+`;
+}
+
+/**
  * The page script of a native web view, in its top frame only (on Android every frame sees the
  * native message interface): it talks to `window.ReactNativeWebView` and tags its messages with
  * `token`, the secret of its web view. A window of another app's address, or of none, is left to
@@ -352,7 +492,11 @@ export interface WindowsOfWebView {
  */
 export function pageBridgeScript(
   token: string,
-  { opensWindows, hasOpener }: WindowsOfWebView = { opensWindows: true, hasOpener: false },
+  {
+    opensWindows = true,
+    hasOpener = false,
+    sameOriginLinks = false,
+  }: Partial<WindowsOfWebView> & { sameOriginLinks?: boolean } = {},
 ): string {
   return bridgeScript({
     skip: '!window.ReactNativeWebView || window.top !== window',
@@ -361,5 +505,11 @@ export function pageBridgeScript(
     opensWindows: JSON.stringify(opensWindows),
     hasOpener: JSON.stringify(hasOpener),
     openOther: 'return nativeOpen.apply(window, args);',
+    then: downloadReader(sameOriginLinks),
   });
+}
+
+/** Script that asks the page to read the file at `url` and hand it to the app. */
+export function downloadScript(url: string): string {
+  return `window.tollvane&&window.tollvane.__download&&window.tollvane.__download(${JSON.stringify(url)});true;`;
 }

@@ -1,4 +1,5 @@
 import { type RefObject, useState } from 'react';
+import { Platform } from 'react-native';
 import type WebView from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -10,6 +11,7 @@ import {
   answerScript,
   bridgeWindowClosed,
   bridgeWindowMessage,
+  type DownloadMessage,
   pageBridgeScript,
   parseBridgeMessage,
   receiveScript,
@@ -30,6 +32,8 @@ interface PageBridgeOptions extends Pick<
   onScrollTop?: (atTop: boolean) => void;
   /** A `window.open` of a web address, which the page keeps as `windowId`; else none opens. */
   onOpen?: (url: string, windowId: string) => void;
+  /** A file the page hands the app to save, in parts. */
+  onDownload?: (message: DownloadMessage) => void;
 }
 
 interface PageBridge {
@@ -50,6 +54,7 @@ export function usePageBridge(
     homeSiteHandlers,
     onConsoleMessage,
     onScrollTop,
+    onDownload,
     onOpen,
     hasOpener = false,
     onWindowMessage,
@@ -59,8 +64,13 @@ export function usePageBridge(
   // On Android every frame of a page sees the native message interface, so the bridge script
   // injected into the top frame signs its messages with a secret of this web view.
   const [token] = useState(randomToken);
+  // iOS's web view would show a file of the page's own origin that a link asks to save.
   const [script] = useState(() =>
-    pageBridgeScript(token, { opensWindows: onOpen !== undefined, hasOpener }),
+    pageBridgeScript(token, {
+      opensWindows: onOpen !== undefined,
+      hasOpener,
+      sameOriginLinks: Platform.OS === 'ios',
+    }),
   );
 
   const reply = (id: number, value: unknown): void =>
@@ -87,6 +97,12 @@ export function usePageBridge(
       onWindowMessage?.({ windowId, data, targetOrigin, origin });
     } else if (message?.kind === 'close') {
       onCloseWindow?.({ windowId: message.windowId });
+    } else if (
+      message?.kind === 'download' ||
+      message?.kind === 'downloadPart' ||
+      message?.kind === 'downloadFailed'
+    ) {
+      onDownload?.(message);
     }
   };
 

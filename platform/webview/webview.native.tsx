@@ -1,9 +1,16 @@
 import { type ReactElement, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
 
+import { homeOrigin } from '../../lib/buildSettings';
 import { reportError, runDetached } from '../../lib/errors';
+import { downloadScript } from '../../protocol/pageBridge';
+import { useCookiesKeptInBackground } from './cookies.native';
+import { createDownloadReceiver, fetchAndOffer } from './downloads.native';
 import {
   handOffToOtherApp,
   isWebViewAddress,
@@ -34,6 +41,16 @@ const NO_LOADING_VIEW = (): ReactElement => <></>;
 // percent here. Only a finished load may report 1: the app ends a refresh on it.
 function wholePercent(progress: number): number {
   return progress >= 1 ? 1 : Math.min(Math.max(Math.round(progress * 100), 0), 99) / 100;
+}
+
+/** Whether two web addresses share an origin (React Native's URL reads web addresses only). */
+function sameOrigin(url: string, page: string | undefined): boolean {
+  try {
+    const origin = new URL(url).origin;
+    return origin !== '' && page !== undefined && origin === new URL(page).origin;
+  } catch {
+    return false;
+  }
 }
 
 function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], url: string) {
@@ -80,11 +97,13 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const android = Platform.OS === 'android';
   const androidPull = android && onRefresh !== undefined;
   const { pageAtTop, onScroll, onScrollTop } = usePageAtTop();
+  const [receiveDownload] = useState(createDownloadReceiver);
   const bridge = usePageBridge(webView, {
     handlers,
     homeSiteHandlers,
     onConsoleMessage,
     onScrollTop,
+    onDownload: receiveDownload,
     // The bridge is in the top frame only: its windows may go elsewhere.
     onOpen: onOpenWindow
       ? (targetUrl, windowId) => {
@@ -100,6 +119,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     () => bridge.script + (androidPull ? pullToRefreshGuardScript(bridge.token) : ''),
   );
   const [initial] = useState(() => ({ source: initialSource, settings: initialSettings }));
+  useCookiesKeptInBackground();
 
   const { postWindowMessage, windowClosed } = bridge;
   useImperativeHandle(
@@ -116,6 +136,21 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   );
 
   const handOff = (url: string): void => runDetached(() => handOffToOtherApp(url, webView));
+
+  // A navigation answered as an attachment, or with a type the web view cannot show: the page
+  // stays, and the load is over. Android's library saves web addresses to Downloads itself
+  // (DownloadManager, with the page's cookies and the system's notification); the page reads
+  // what it made (blob:, data:) and, on iOS, what its own origin serves, cookies and all.
+  const onFileDownload = ({ nativeEvent }: FileDownloadEvent): void => {
+    onLoadProgress?.({ nativeEvent: { progress: 1 } });
+    onLoadEnd?.();
+    const { downloadUrl, url: page } = nativeEvent;
+    if (/^(blob|data):/i.test(downloadUrl) || (!android && sameOrigin(downloadUrl, page))) {
+      webView.current?.injectJavaScript(downloadScript(downloadUrl));
+    } else if (!android) {
+      runDetached(() => fetchAndOffer(downloadUrl));
+    }
+  };
 
   const onStartLoad = (request: ShouldStartLoadRequest): boolean => {
     if (!allowedByApp(onShouldStartLoadWithRequest, request.url)) return false;
@@ -135,9 +170,13 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       source={initial.source}
       {...initial.settings}
       javaScriptEnabled
-      // Device permissions: the library cannot ask the app about an origin, so it grants none.
-      geolocationEnabled={false}
-      allowsProtectedMedia={false}
+      // Page permissions go to the home origin only, for exactly what its page asks (the library
+      // as patched compares the requesting frame's origin); whatever needs a system permission
+      // also needs the app to declare it. iOS has no origin for location and protected media:
+      // none is asked for location, protected media is WebKit's.
+      grantedPermissionOrigin={homeOrigin}
+      geolocationEnabled
+      allowsProtectedMedia
       mediaCapturePermissionGrantType="deny"
       // Every navigation reaches the decision below, whatever its scheme: the library's own
       // hand-off asks canOpenURL first, which fails for other apps' schemes unless the app
@@ -161,6 +200,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       // which would also leave nothing to pull to refresh.
       onError={(event) => event.preventDefault()}
       onMessage={bridge.onMessage}
+      onFileDownload={onFileDownload}
       onShouldStartLoadWithRequest={onStartLoad}
       onOpenWindow={
         onOpenWindow

@@ -256,16 +256,17 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     loading.current = true;
     reportProgress(0);
   });
+  const loadEnded = useEffectEvent((): void => {
+    loading.current = false;
+    reportProgress(1);
+    reportLoadEnd();
+  });
   useLayoutEffect(() => {
     if (!frame) return;
-    const loadEnded = (): void => {
-      loading.current = false;
-      reportProgress(1);
-      reportLoadEnd();
-    };
     loadStarted();
-    frame.addEventListener('load', loadEnded);
-    return () => frame.removeEventListener('load', loadEnded);
+    const onLoad = (): void => loadEnded();
+    frame.addEventListener('load', onLoad);
+    return () => frame.removeEventListener('load', onLoad);
   }, [frame]);
 
   // Only the bridge of the page this frame shows, on the site's origin, is listened to.
@@ -302,6 +303,10 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       } else if (message?.kind === 'load') {
         bridged.current = true;
         pageOrigin.current = origin;
+      } else if (message?.kind === 'stay' && loading.current) {
+        // The page was left for a download or an empty answer: it stays, and its load is over.
+        bridged.current = true;
+        loadEnded();
       }
     };
     window.addEventListener('message', onMessage);
