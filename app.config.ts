@@ -1,12 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readAppIdentity, readSettings } from './config/settings';
+import { readAppIdentity, readDeviceFeatures, readSettings } from './config/settings';
 
 // Every build-time setting is resolved (and validated) here. The app reads its own from `extra`;
 // the identity (id, icon, version) goes into the native projects and to EAS.
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
   const identity = readAppIdentity(process.env, projectRoot);
+  const device = readDeviceFeatures(process.env);
+  const has = (feature: (typeof device.features)[number]): boolean =>
+    device.features.includes(feature);
   return {
     ...config,
     name: settings.title,
@@ -23,13 +26,18 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       infoPlist: {
         UIBackgroundModes: ['remote-notification'],
         // A page's file input offers to take a photo or a video (with sound) or to pick them from
-        // the library; iOS ends an app that does so without these texts.
-        NSCameraUsageDescription: 'To take a photo or video that you upload to a page.',
-        NSMicrophoneUsageDescription: 'To record sound with a video that you upload to a page.',
+        // the library; iOS ends an app that does so without these texts. The home site's pages
+        // may also be granted camera and microphone. No location text: WebKit would then ask the
+        // user for any site's frame, and iOS tells the app no origin to refuse the others by.
+        NSCameraUsageDescription: device.cameraUsage,
+        NSMicrophoneUsageDescription: device.microphoneUsage,
         NSPhotoLibraryUsageDescription: 'To choose photos or videos that you upload to a page.',
       },
       // Xcode writes the distribution value when it exports for the App Store.
       entitlements: { 'aps-environment': 'development' },
+      ...(settings.appLinkHosts && {
+        associatedDomains: settings.appLinkHosts.map((host) => `applinks:${host}`),
+      }),
     },
     android: {
       package: identity.appId,
@@ -37,11 +45,36 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // No top-level `icon`: the launcher icon for Android 7 and older is then the same foreground
       // on the same background.
       adaptiveIcon: { foregroundImage: identity.icon, backgroundColor: identity.iconBackground },
-      // Android 13+ shows an app's notifications only with this runtime permission.
-      permissions: ['android.permission.POST_NOTIFICATIONS'],
-      // The web view library grants pages camera and microphone whenever the app holds them,
-      // whatever the page's origin; without them no page gets either.
-      blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      permissions: [
+        // Android 13+ shows an app's notifications only with this runtime permission.
+        'android.permission.POST_NOTIFICATIONS',
+        // What the home site's pages may be granted; the user is asked at the first request.
+        ...(has('camera') ? ['android.permission.CAMERA'] : []),
+        // Without the audio settings the web view finds no microphone to record from.
+        ...(has('microphone')
+          ? ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']
+          : []),
+        // Both: Android 12+ lets the user give an approximate location only.
+        ...(has('location')
+          ? ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']
+          : []),
+      ],
+      // Libraries may declare these; without them the web view can give no page either.
+      blockedPermissions: [
+        ...(has('camera') ? [] : ['android.permission.CAMERA']),
+        ...(has('microphone') ? [] : ['android.permission.RECORD_AUDIO']),
+      ],
+      // Links of these hosts open the app once Android has verified the site's assetlinks.json.
+      ...(settings.appLinkHosts && {
+        intentFilters: [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: settings.appLinkHosts.map((host) => ({ scheme: 'https', host })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ],
+      }),
     },
     web: { bundler: 'metro', output: 'single', favicon: identity.icon },
     // Set by the web preview's build only: it serves the app under this path.

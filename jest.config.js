@@ -1,6 +1,6 @@
 // Device code runs under the iOS preset (tests switch Platform.OS where Android differs); app
 // tests on fakes of the adapters; browser adapters (*.web.test.*) under the web preset; build
-// settings, config plugins and the preview server in plain Node. e2e/ has its own runner.
+// settings, config plugins, the library patch and the preview server in plain Node. e2e/ has its own runner.
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '/test/nativeProjects/'];
 // notifee ships its jest mock as an ES module, so it is compiled like the preset's packages.
 const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map(
@@ -8,7 +8,12 @@ const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnore
     pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@notifee/react-native/jest-mock|'),
 );
 
-const nodeRooms = ['<rootDir>/config/', '<rootDir>/metro/', '<rootDir>/preview/'];
+const nodeRooms = [
+  '<rootDir>/config/',
+  '<rootDir>/metro/',
+  '<rootDir>/patches/',
+  '<rootDir>/preview/',
+];
 
 module.exports = {
   projects: [

@@ -1,8 +1,13 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type ConsoleMessage, SiteWebView } from '../platform/webview';
+import {
+  type ConsoleMessage,
+  SiteWebView,
+  type SiteWebViewHandle,
+  type WindowMessage,
+} from '../platform/webview';
 import { useKeyboardInset } from './KeyboardInset';
 import { logPopupConsoleMessage, logPopupProgress } from './logLines';
 import { TextButton, textButtonHeight } from './TextButton';
@@ -11,7 +16,15 @@ import { popupWebViewSettings } from './webViewSettings';
 
 export interface PopupDialogProps {
   targetUrl: string;
+  /** "Cancel", a tap outside, the back action, or the pop-up's own `window.close()`. */
   onClose: () => void;
+  /**
+   * The window was opened with `window.open`: its pages get an opener, whose messages go to
+   * `onMessageToOpener`.
+   */
+  hasOpener?: boolean;
+  onMessageToOpener?: (message: WindowMessage) => void;
+  webViewRef?: Ref<SiteWebViewHandle>;
   /**
    * The dialogs opened after this one. iOS presents a modal only from the screen or from the
    * modal it sits in, so each dialog holds the next.
@@ -23,7 +36,14 @@ const BOX_HEIGHT = 600;
 const ACTIONS_PADDING = 24;
 
 /** A window that a page opened, in a dialog above the screen and every dialog opened before. */
-export function PopupDialog({ targetUrl, onClose, children }: PopupDialogProps): ReactElement {
+export function PopupDialog({
+  targetUrl,
+  onClose,
+  hasOpener,
+  onMessageToOpener,
+  webViewRef,
+  children,
+}: PopupDialogProps): ReactElement {
   const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The dialog's window is not resized for the keyboard: the dialog moves up above it and its
@@ -70,10 +90,19 @@ export function PopupDialog({ targetUrl, onClose, children }: PopupDialogProps):
         <View style={styles.surface}>
           <View testID="popup-box" style={box}>
             <SiteWebView
+              ref={webViewRef}
               initialSource={{ uri: targetUrl }}
               initialSettings={popupWebViewSettings}
               onLoadProgress={logProgress}
               onConsoleMessage={logConsoleMessage}
+              hasOpener={hasOpener}
+              // A pop-up opens no windows: it can only write to its opener.
+              onWindowMessage={(message) => {
+                if (message.windowId === null) onMessageToOpener?.(message);
+              }}
+              onCloseWindow={({ windowId }) => {
+                if (windowId === null) onClose();
+              }}
             />
           </View>
           <View style={styles.actions}>

@@ -4,6 +4,7 @@ import {
   type ReactElement,
   type ReactNode,
   Suspense,
+  useCallback,
   useEffect,
   useEffectEvent,
   useLayoutEffect,
@@ -24,15 +25,23 @@ import { canExitApp, exitApp } from '../platform/appExit';
 import { takeOverStartShell } from '../platform/startShell';
 import { buildSettings } from '../lib/buildSettings';
 import { reportError, runDetached } from '../lib/errors';
-import { type PageHandlers, SiteWebView, type SiteWebViewHandle } from '../platform/webview';
+import {
+  type PageHandlers,
+  SiteWebView,
+  type SiteWebViewHandle,
+  type WindowMessage,
+} from '../platform/webview';
 import { openWifiSettings } from '../platform/wifiSettings';
+import { useBackAction } from './backAction';
+import { openElsewhere } from './linkRules';
+import { currentPageToOpen, pageOpened, usePageToOpen } from './pageToOpen';
 import { CircleButton } from './CircleButton';
 import { CloseIcon } from './CloseIcon';
 import { KeyboardInset } from './KeyboardInset';
 import { isOffline, refreshConnectivity, useConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
 import { logOpenWindow } from './logLines';
-import { logConsoleMessage, mainPageHandlers } from './pageHandlers';
+import { logConsoleMessage, mainPageHandlers, pushTokenHandlers } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
 import { useInitialNotification } from './initialNotification';
 import { colors } from './theme';
@@ -41,6 +50,8 @@ import { mainWebViewSettings } from './webViewSettings';
 interface Popup {
   id: number;
   targetUrl: string;
+  /** The main page's name of the window, when it opened it with `window.open` and keeps it. */
+  windowId?: string;
 }
 
 // Loaded when a page first opens a window: the first frames do without the dialog's code. Should
@@ -58,18 +69,36 @@ const PopupDialog = lazy<ComponentType<PopupDialogProps>>(() =>
 interface PopupStackProps {
   popups: readonly Popup[];
   onClose: (id: number) => void;
+  /** A pop-up's page wrote to its opener, the main page. */
+  onMessageToOpener: (popup: Popup, message: WindowMessage) => void;
+  /** Where each pop-up's web view is kept while it is open, by pop-up id. */
+  popupViews: Map<number, SiteWebViewHandle>;
   /** Drawn in the topmost dialog, above its content. */
   top: ReactNode;
 }
 
 // iOS presents a modal only from the screen or from the modal it sits in: each dialog holds the
 // ones opened after it, and the topmost one holds `top`.
-function PopupStack({ popups, onClose, top }: PopupStackProps): ReactElement | null {
+function PopupStack(props: PopupStackProps): ReactElement | null {
+  const { popups, onClose, onMessageToOpener, popupViews, top } = props;
   const [popup, ...above] = popups;
   if (!popup) return null;
   return (
-    <PopupDialog key={popup.id} targetUrl={popup.targetUrl} onClose={() => onClose(popup.id)}>
-      {above.length > 0 ? <PopupStack popups={above} onClose={onClose} top={top} /> : top}
+    <PopupDialog
+      key={popup.id}
+      targetUrl={popup.targetUrl}
+      onClose={() => onClose(popup.id)}
+      hasOpener={popup.windowId !== undefined}
+      onMessageToOpener={(message) => onMessageToOpener(popup, message)}
+      webViewRef={(handle) => {
+        if (!handle) return;
+        popupViews.set(popup.id, handle);
+        return () => {
+          popupViews.delete(popup.id);
+        };
+      }}
+    >
+      {above.length > 0 ? <PopupStack {...props} popups={above} /> : top}
     </PopupDialog>
   );
 }
@@ -108,12 +137,29 @@ const FLOATING_MARGIN = 16;
 
 const allowEveryNavigation = (): boolean => true;
 
+const openLinkElsewhere = ({ url }: { url: string }): boolean => openElsewhere(url);
+
 /** The app's one screen: the site, covered by the offline panel while there is no connection. */
 export function ViewScreen(): ReactElement {
   const connectionStatus = useConnectionStatus();
   const insets = useSafeAreaInsets();
   // The main web view, once there is one.
   const webView = useRef<SiteWebViewHandle>(null);
+  // Whether the main web view's page history has an entry to go back to.
+  const canGoBack = useRef(false);
+  // A page asked for from outside (a finished sign-in, a notification, a link): the main web
+  // view is made at it, or loads it once there.
+  const pageToOpen = usePageToOpen();
+  const placeWebView = useCallback((handle: SiteWebViewHandle | null) => {
+    webView.current = handle;
+    if (handle) pageOpened();
+  }, []);
+  useEffect(() => {
+    const url = currentPageToOpen();
+    if (url === null || !webView.current) return;
+    webView.current.loadUrl(url);
+    pageOpened();
+  }, [pageToOpen]);
   const [progress, setProgress] = useState(0.0);
   const [refreshing, setRefreshing] = useState(false);
   const [popups, setPopups] = useState<readonly Popup[]>([]);
@@ -149,8 +195,26 @@ export function ViewScreen(): ReactElement {
     webView.current?.reload();
   };
 
-  const closePopup = (id: number): void =>
+  // The pop-ups' web views, by pop-up id: messages between a pop-up and its opener pass here.
+  const [popupViews] = useState(() => new Map<number, SiteWebViewHandle>());
+
+  const closePopup = (id: number): void => {
+    const windowId = popups.find((popup) => popup.id === id)?.windowId;
     setPopups((open) => open.filter((popup) => popup.id !== id));
+    if (windowId !== undefined) webView.current?.windowClosed(windowId);
+  };
+  const popupOf = (windowId: string | null): Popup | undefined =>
+    windowId === null ? undefined : popups.find((popup) => popup.windowId === windowId);
+
+  // With `history`, Android's back closes the top dialog (as its modal does by itself), then
+  // walks back the page history, and only then leaves.
+  useBackAction(buildSettings.backButton === 'history', () => {
+    const top = popups.at(-1);
+    if (top) closePopup(top.id);
+    else if (canGoBack.current && webView.current) webView.current.goBack();
+    else return false;
+    return true;
+  });
 
   // The cache is the app's, also while the panel covers the web view; before the first web
   // view there is nothing to clear it through.
@@ -190,22 +254,40 @@ export function ViewScreen(): ReactElement {
           >
             {webViewMade ? (
               <SiteWebView
-                ref={webView}
-                initialSource={{ uri: buildSettings.homeUrl }}
+                ref={placeWebView}
+                initialSource={{ uri: pageToOpen ?? buildSettings.homeUrl }}
                 initialSettings={mainWebViewSettings}
                 onShouldStartLoadWithRequest={allowEveryNavigation}
+                onShouldOpenElsewhere={buildSettings.linkRules ? openLinkElsewhere : undefined}
                 onLoadProgress={({ nativeEvent }) => {
                   if (nativeEvent.progress === 1) setRefreshing(false);
                   setProgress(nativeEvent.progress);
                 }}
+                onNavigationStateChange={(state) => {
+                  canGoBack.current = state.canGoBack;
+                }}
                 onLoadEnd={() => setRefreshing(false)}
                 onConsoleMessage={logConsoleMessage}
                 handlers={handlers}
-                onOpenWindow={({ nativeEvent }) => {
+                homeSiteHandlers={pushTokenHandlers()}
+                onOpenWindow={({ nativeEvent: { targetUrl, windowId } }) => {
                   logOpenWindow();
                   const id = nextPopupId.current++;
-                  setPopups((open) => [...open, { id, targetUrl: nativeEvent.targetUrl }]);
+                  setPopups((open) => [
+                    ...open,
+                    windowId ? { id, targetUrl, windowId } : { id, targetUrl },
+                  ]);
                   setHandlers(mainPageHandlers);
+                }}
+                onWindowMessage={(message) => {
+                  const popup = popupOf(message.windowId);
+                  popupViews
+                    .get(popup?.id ?? -1)
+                    ?.postWindowMessage({ ...message, windowId: null });
+                }}
+                onCloseWindow={({ windowId }) => {
+                  const popup = popupOf(windowId);
+                  if (popup) closePopup(popup.id);
                 }}
                 refreshing={refreshing}
                 onRefresh={onRefresh}
@@ -241,6 +323,10 @@ export function ViewScreen(): ReactElement {
         <PopupStack
           popups={popups}
           onClose={closePopup}
+          onMessageToOpener={({ windowId }, message) => {
+            if (windowId) webView.current?.postWindowMessage({ ...message, windowId });
+          }}
+          popupViews={popupViews}
           // A dialog has a window of its own, above the screen's panel: it shows the panel too.
           top={offline ? <OfflineCover>{offlinePanel}</OfflineCover> : null}
         />

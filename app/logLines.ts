@@ -46,3 +46,8 @@ export function logBackgroundMessage(data: unknown, isOrder: boolean): void {
   log(`Handling a background message: ${textForm(data)}`);
   if (isOrder) log('I AM CALLING ORDER FROM NOTIFICATION');
 }
+
+/** A link rule (`pattern=target`) sent a web address out of the web view. */
+export function logLinkRule(rule: string, url: string): void {
+  log(`link rule ${rule}: ${url}`);
+}

@@ -1,3 +1,4 @@
+import { buildSettings } from '../lib/buildSettings';
 import { collectConsoleLines } from '../test/consoleLines';
 import { collectReportedFailures } from '../test/reportedFailures';
 import { deferred, settle } from '../test/deferred';
@@ -124,6 +125,25 @@ describe('local notifications', () => {
 });
 
 describe('push set-up', () => {
+  it('subscribes to the topics of TOLLVANE_PUSH_TOPICS once the permission is answered', async () => {
+    buildSettings.pushTopics = ['news', 'sale'];
+    const answer = deferred<void>();
+    pushMessaging.requestPermission.mockReturnValueOnce(answer.promise);
+    const started = startPushMessaging();
+    await settle();
+    expect(pushMessaging.subscribeToTopic).not.toHaveBeenCalled();
+
+    answer.resolve();
+    await started;
+    delete buildSettings.pushTopics;
+    expect(pushMessaging.subscribeToTopic.mock.calls).toEqual([['news'], ['sale']]);
+  });
+
+  it('subscribes to no topic without the setting', async () => {
+    await startPushMessaging();
+    expect(pushMessaging.subscribeToTopic).not.toHaveBeenCalled();
+  });
+
   it('asks for alert, badge and sound permission only', async () => {
     await startPushMessaging();
     expect(pushMessaging.requestPermission).toHaveBeenCalledWith({

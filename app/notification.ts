@@ -1,4 +1,6 @@
+import { buildSettings, homeOrigin } from '../lib/buildSettings';
 import { reportError, runDetached } from '../lib/errors';
+import { parseWebAddress } from '../lib/webAddress';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
 import {
   displayNotification,
@@ -14,6 +16,7 @@ import {
   logLocalNotificationDelivered,
   logOpenedMessage,
 } from './logLines';
+import { openPage } from './pageToOpen';
 import { textForm } from './textForm';
 
 type PushData = NonNullable<PushMessage['data']>;
@@ -29,12 +32,40 @@ export function notificationPayload(data: PushData): NotificationPayload {
 
 const isOrder = (data: PushData): boolean => data.eventType === 'Order';
 
+// Pages of pressed notifications already opened, by message id: a press can arrive as notifee's
+// event and as RN Firebase's opened or initial message alike.
+const openedPageIds = new Set<string>();
+
 /**
- * What the app does with the local notification service's events: a press opens the app and
- * nothing more; a delivery while the app runs (iOS) is logged.
+ * With TOLLVANE_PUSH_URL_KEY, a press opens the address the message carries under that key in
+ * the main web view, once per message; one that is not of the home origin is reported instead.
  */
-export async function handleNotificationEvent({ type }: NotificationEvent): Promise<void> {
+function openPushedPage(messageId: unknown, data: Readonly<Record<string, unknown>>): void {
+  const key = buildSettings.pushUrlKey;
+  const url = key === undefined ? undefined : data[key];
+  if (typeof url !== 'string') return;
+  if (typeof messageId === 'string') {
+    if (openedPageIds.has(messageId)) return;
+    openedPageIds.add(messageId);
+  }
+  if (parseWebAddress(url)?.origin !== homeOrigin) {
+    reportError(new Error(`A pressed notification's page "${url}" is not on the home site`));
+    return;
+  }
+  openPage(url);
+}
+
+/**
+ * What the app does with the local notification service's events: a press opens the app (and
+ * with TOLLVANE_PUSH_URL_KEY its page); a delivery while the app runs (iOS) is logged. notifee
+ * also hands iOS presses of notifications FCM showed, when RN Firebase does not take them: the
+ * message's data (without its `gcm.` keys) and its id in `remote`.
+ */
+export async function handleNotificationEvent({ type, detail }: NotificationEvent): Promise<void> {
   if (type === 'delivered') logLocalNotificationDelivered();
+  const notification = detail.notification;
+  if (type !== 'press' || !notification?.data) return;
+  openPushedPage(notification.remote?.messageId ?? notification.data.messageId, notification.data);
 }
 
 /** Listens for the service's events, creates the channel and asks for permission to notify. */
@@ -43,19 +74,33 @@ export async function startNotifications(): Promise<void> {
   await initialize();
 }
 
-/** Shows a push message's texts as the app's one local notification. */
+/**
+ * Shows a push message's texts as the app's one local notification; with TOLLVANE_PUSH_URL_KEY
+ * it carries the message's address and id, for a press.
+ */
 export async function showNotification(
   { title, body }: PushNotification,
   data: PushData,
+  messageId?: string,
 ): Promise<void> {
-  await displayNotification({ title, body, data: { payload: notificationPayload(data) } });
+  const key = buildSettings.pushUrlKey;
+  const url = key === undefined ? undefined : data[key];
+  const page =
+    key !== undefined && typeof url === 'string'
+      ? { [key]: url, ...(messageId === undefined ? {} : { messageId }) }
+      : {};
+  await displayNotification({
+    title,
+    body,
+    data: { ...page, payload: notificationPayload(data) },
+  });
 }
 
 /** A message received in the foreground: logged, and shown if it has a notification part. */
-export function showForegroundMessage({ notification, data = {} }: PushMessage): void {
+export function showForegroundMessage({ notification, data = {}, messageId }: PushMessage): void {
   logForegroundMessage();
   if (!notification) return;
-  runDetached(() => showNotification(notification, data));
+  runDetached(() => showNotification(notification, data, messageId));
 }
 
 // The same press can arrive both as an opened message and as the initial one.
@@ -68,6 +113,7 @@ export function handleOpenedMessage({ messageId, data = {} }: PushMessage): void
     handledMessageIds.add(messageId);
   }
   logOpenedMessage(data, isOrder(data));
+  openPushedPage(messageId, data);
 }
 
 let permissionAnswered: Promise<void> = Promise.resolve();
@@ -96,6 +142,9 @@ export async function startPushMessaging(): Promise<void> {
     })
     .catch(reportError);
   await permissionAnswered;
+  for (const topic of buildSettings.pushTopics ?? []) {
+    runDetached(() => messaging.subscribeToTopic(topic));
+  }
   await messaging.getToken().catch(reportError);
 }
 

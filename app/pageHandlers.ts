@@ -1,3 +1,5 @@
+import { buildSettings } from '../lib/buildSettings';
+import { getToken } from '../platform/pushMessaging';
 import type { ConsoleLevel, ConsoleMessage, PageHandlers } from '../platform/webview';
 import { logPageConsoleMessage, logTestHandlerCall } from './logLines';
 
@@ -23,3 +25,13 @@ export function testHandler(args: unknown[]): undefined {
 
 /** What pages of the main web view may call once a popup has opened. */
 export const mainPageHandlers: PageHandlers = { test: testHandler };
+
+/**
+ * With TOLLVANE_PAGE_PUSH_TOKEN=on, `window.tollvane.pushToken()`: the registration token, for
+ * the home site's own pages of the main web view (its top frame).
+ */
+export function pushTokenHandlers(): PageHandlers | undefined {
+  return buildSettings.pagePushToken === 'on' ? PUSH_TOKEN_HANDLERS : undefined;
+}
+
+const PUSH_TOKEN_HANDLERS: PageHandlers = { pushToken: () => getToken() };

@@ -22,6 +22,8 @@ const both = {
   mediaPlaybackRequiresUserAction: false,
   javaScriptEnabled: true,
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  // The home origin, whose pages alone may be granted permissions: scheme, host and port.
+  grantedPermissionOrigin: 'https://home.example',
 };
 
 describe.each([
@@ -60,8 +62,9 @@ describe.each([
       ...both,
       ...windows,
       setSupportMultipleWindows: multipleWindows,
-      geolocationEnabled: false,
-      allowsProtectedMedia: false,
+      // Asked of the patched library, which answers by the requesting frame's origin.
+      geolocationEnabled: true,
+      allowsProtectedMedia: true,
     });
   });
 });

@@ -17,6 +17,12 @@ const path = require('node:path');
  *   buildNumber: number,
  *   easProjectId: string | undefined,
  * }} AppIdentity what the stores, the launcher and EAS know the app by; for app.config.ts only
+ * @typedef {'camera' | 'microphone' | 'location'} DeviceFeature
+ * @typedef {{
+ *   features: DeviceFeature[],
+ *   cameraUsage: string,
+ *   microphoneUsage: string,
+ * }} DeviceFeatures what the home site's pages may be granted, and the texts iOS shows for it
  * @typedef {Readonly<Record<string, string | undefined>>} Environment
  */
 
@@ -180,6 +186,152 @@ function validateBuildNumber(value) {
 }
 
 /**
+ * One of `values`, or undefined when the variable is not set (the app then behaves as specified).
+ * @template {string} T
+ * @param {Environment} env @param {string} name @param {readonly T[]} values
+ * @returns {T | undefined}
+ */
+function oneOf(env, name, values) {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  if (!(/** @type {readonly string[]} */ (values).includes(value))) {
+    throw new SettingsError(
+      `${name} must be ${values.map((choice) => `"${choice}"`).join(' or ')}, got "${value}"`,
+    );
+  }
+  return /** @type {T} */ (value);
+}
+
+/** @type {readonly import('./appSettings').LinkTarget[]} */
+const LINK_TARGETS = ['webview', 'browser', 'system', 'sign-in'];
+
+// A host, or `*.` and a host for its subdomains, then an optional path prefix, `=`, a target.
+const LINK_RULE = /^(\*\.)?([^/=*]+)(\/[^=\s]*)?=(.+)$/;
+
+/**
+ * An ordered list of `pattern=target`, separated by commas or blanks; undefined when unset.
+ * @param {Environment} env
+ * @returns {import('./appSettings').LinkRule[] | undefined}
+ */
+function readLinkRules(env) {
+  const value = env.TOLLVANE_LINK_RULES;
+  if (value === undefined || value.trim() === '') return undefined;
+  return value
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((rule) => {
+      const match = LINK_RULE.exec(rule);
+      const target = /** @type {import('./appSettings').LinkTarget} */ (match?.[4]);
+      if (!match || !HOST_NAME.test(match[2] ?? '') || !LINK_TARGETS.includes(target)) {
+        throw new SettingsError(
+          `TOLLVANE_LINK_RULES must be a list of pattern=target, the pattern a host such as ` +
+            `"pay.example.com" or "*.example.com" with an optional path such as "/checkout", the ` +
+            `target one of ${LINK_TARGETS.join(', ')}; got "${rule}"`,
+        );
+      }
+      return {
+        pattern: rule.slice(0, rule.lastIndexOf('=')),
+        host: (match[2] ?? '').toLowerCase().replace(/\.$/, ''),
+        subdomains: match[1] !== undefined,
+        path: match[3] ?? '/',
+        target,
+      };
+    });
+}
+
+/**
+ * The home-site address where a sign-in provider sends the user back; undefined when unset.
+ * @param {Environment} env @param {string} homeUrl
+ */
+function readSignInReturn(env, homeUrl) {
+  const value = env.TOLLVANE_SIGN_IN_RETURN;
+  if (value === undefined || value === '') return undefined;
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || url.origin !== new URL(homeUrl).origin || url.href !== value) {
+    throw new SettingsError(
+      `TOLLVANE_SIGN_IN_RETURN must be a full address on the home site ` +
+        `(${new URL(homeUrl).origin}), such as "${new URL('/signed-in', homeUrl).href}"; ` +
+        `got "${value}"`,
+    );
+  }
+  return value;
+}
+
+// An FCM data key: none of the names FCM keeps for itself.
+const PUSH_DATA_KEY =
+  /^(?!(google|gcm)\.)(?!(from|message_type|collapse_key|notification)$)[a-z][\w.-]{0,63}$/i;
+
+/**
+ * Comma-separated host names, in lower case; undefined when unset.
+ * @param {Environment} env @param {string} name
+ */
+function readHosts(env, name) {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return undefined;
+  return value.split(',').map((host) => {
+    const name_ = host.trim().toLowerCase();
+    if (!HOST_NAME.test(name_) || name_.endsWith('.')) {
+      throw new SettingsError(
+        `${name} must be host names separated by commas, such as "shop.example.com", got "${host}"`,
+      );
+    }
+    return name_;
+  });
+}
+
+// FCM's topic names.
+const TOPIC = /^[a-zA-Z0-9_.~%-]{1,900}$/;
+
+/** @param {Environment} env */
+function readPushTopics(env) {
+  const value = env.TOLLVANE_PUSH_TOPICS;
+  if (value === undefined || value.trim() === '') return undefined;
+  return value
+    .split(',')
+    .map((topic) =>
+      mustMatch(
+        topic.trim(),
+        TOPIC,
+        'TOLLVANE_PUSH_TOPICS must be FCM topic names separated by commas: letters, digits and ' +
+          '"-_.~%"',
+      ),
+    );
+}
+
+/** @param {Environment} env */
+function readPushUrlKey(env) {
+  const value = env.TOLLVANE_PUSH_URL_KEY;
+  if (value === undefined || value === '') return undefined;
+  return mustMatch(
+    value,
+    PUSH_DATA_KEY,
+    'TOLLVANE_PUSH_URL_KEY must be a push data key such as "url": a letter, then letters, ' +
+      'digits, "_", "-" or ".", none of the names FCM keeps (google., gcm., from, …)',
+  );
+}
+
+/**
+ * Where links go: the rules, and the sign-in return they need for a `sign-in` target.
+ * @param {Environment} env @param {string} homeUrl
+ */
+function readLinkSettings(env, homeUrl) {
+  const linkRules = readLinkRules(env);
+  const signInReturn = readSignInReturn(env, homeUrl);
+  if (linkRules?.some((rule) => rule.target === 'sign-in') && !signInReturn) {
+    throw new SettingsError(
+      'TOLLVANE_LINK_RULES has a sign-in target, which needs TOLLVANE_SIGN_IN_RETURN: the ' +
+        'home-site address where the sign-in provider sends the user back',
+    );
+  }
+  return { linkRules, signInReturn };
+}
+
+/**
  * @param {Environment} env
  * @returns {AppSettings}
  */
@@ -198,6 +350,59 @@ function readSettings(env) {
       name: pick(env, 'TOLLVANE_CHANNEL_NAME', 'your channel name'),
       description: pick(env, 'TOLLVANE_CHANNEL_DESCRIPTION', 'your channel description'),
     },
+    backButton: oneOf(env, 'TOLLVANE_BACK_BUTTON', /** @type {const} */ (['app', 'history'])),
+    ...readLinkSettings(env, homeUrl),
+    pushUrlKey: readPushUrlKey(env),
+    appLinkHosts: readHosts(env, 'TOLLVANE_APP_LINK_HOSTS'),
+    pushTopics: readPushTopics(env),
+    pagePushToken: oneOf(env, 'TOLLVANE_PAGE_PUSH_TOKEN', /** @type {const} */ (['off', 'on'])),
+  };
+}
+
+/** @type {readonly DeviceFeature[]} */
+const DEVICE_FEATURES = ['camera', 'microphone', 'location'];
+
+/** @param {string} value a comma list */
+function validateDeviceFeatures(value) {
+  const named = value
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const unknown = named.find((name) => !(/** @type {string[]} */ (DEVICE_FEATURES).includes(name)));
+  if (unknown !== undefined) {
+    throw new SettingsError(
+      `TOLLVANE_DEVICE_FEATURES must be a comma list of ${DEVICE_FEATURES.join(', ')}; ` +
+        `got "${unknown}" in "${value}"`,
+    );
+  }
+  return DEVICE_FEATURES.filter((feature) => named.includes(feature));
+}
+
+/**
+ * The device features the home site's pages may ask for (none unless named), and the texts iOS
+ * shows when it asks the user. A page's file input may take photos and videos either way.
+ * @param {Environment} env
+ * @returns {DeviceFeatures}
+ */
+function readDeviceFeatures(env) {
+  const features = validateDeviceFeatures(pick(env, 'TOLLVANE_DEVICE_FEATURES', ''));
+  return {
+    features,
+    cameraUsage: pick(
+      env,
+      'TOLLVANE_CAMERA_USAGE',
+      features.includes('camera')
+        ? 'To let the site use the camera, and to take a photo or video that you upload to a page.'
+        : 'To take a photo or video that you upload to a page.',
+    ),
+    microphoneUsage: pick(
+      env,
+      'TOLLVANE_MICROPHONE_USAGE',
+      features.includes('microphone')
+        ? 'To let the site use the microphone, and to record sound with a video that you ' +
+            'upload to a page.'
+        : 'To record sound with a video that you upload to a page.',
+    ),
   };
 }
 
@@ -236,4 +441,11 @@ function readAppIdentity(env, projectRoot) {
   };
 }
 
-module.exports = { DEFAULT_HOME_URL, SettingsError, readAppIdentity, readSettings };
+module.exports = {
+  DEFAULT_HOME_URL,
+  SettingsError,
+  mustMatch,
+  readAppIdentity,
+  readDeviceFeatures,
+  readSettings,
+};

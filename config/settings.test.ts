@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readAppIdentity, readSettings, SettingsError } from './settings';
+import { readAppIdentity, readDeviceFeatures, readSettings, SettingsError } from './settings';
 
 describe('build-time settings', () => {
   it('has the defaults without overrides', () => {
@@ -40,9 +40,124 @@ describe('build-time settings', () => {
     ['TOLLVANE_PROBE_HOST', 'https://example.com', /probeHost/],
     ['TOLLVANE_PROBE_HOST', 'exa mple.com', /probeHost/],
     ['TOLLVANE_PROBE_HOST', '-bad.example', /probeHost/],
+    ['TOLLVANE_BACK_BUTTON', 'History', /TOLLVANE_BACK_BUTTON must be "app" or "history"/],
+    [
+      'TOLLVANE_LINK_RULES',
+      'pay.example.com=tab',
+      /TOLLVANE_LINK_RULES .* got "pay.example.com=tab"/,
+    ],
+    ['TOLLVANE_LINK_RULES', 'https://pay.example.com=browser', /TOLLVANE_LINK_RULES .* got/],
+    ['TOLLVANE_LINK_RULES', 'pay.*.com=browser', /TOLLVANE_LINK_RULES .* got/],
+    ['TOLLVANE_LINK_RULES', 'pay.example.com', /TOLLVANE_LINK_RULES .* got/],
+    [
+      'TOLLVANE_LINK_RULES',
+      'a.example=sign-in',
+      /sign-in target, which needs TOLLVANE_SIGN_IN_RETURN/,
+    ],
+    [
+      'TOLLVANE_SIGN_IN_RETURN',
+      'https://auth.example/back',
+      /TOLLVANE_SIGN_IN_RETURN .* home site/,
+    ],
+    ['TOLLVANE_SIGN_IN_RETURN', '/signed-in', /TOLLVANE_SIGN_IN_RETURN .* home site/],
+    ['TOLLVANE_SIGN_IN_RETURN', 'https://EXAMPLE.com/back', /TOLLVANE_SIGN_IN_RETURN .* home site/],
+    ['TOLLVANE_PUSH_URL_KEY', 'gcm.url', /TOLLVANE_PUSH_URL_KEY must be a push data key/],
+    ['TOLLVANE_PUSH_URL_KEY', 'from', /TOLLVANE_PUSH_URL_KEY must be a push data key/],
+    ['TOLLVANE_PUSH_URL_KEY', 'my url', /TOLLVANE_PUSH_URL_KEY must be a push data key/],
+    ['TOLLVANE_PUSH_TOPICS', 'news,/topics/sale', /TOLLVANE_PUSH_TOPICS must be FCM topic names/],
+    ['TOLLVANE_PUSH_TOPICS', 'news,,sale', /TOLLVANE_PUSH_TOPICS must be FCM topic names/],
+    ['TOLLVANE_PAGE_PUSH_TOKEN', 'yes', /TOLLVANE_PAGE_PUSH_TOKEN must be "off" or "on"/],
   ])('stops the build when %s is %p', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+});
+
+describe('the settings of links in and out', () => {
+  it.each([
+    ['TOLLVANE_BACK_BUTTON', 'history', { backButton: 'history' }],
+    ['TOLLVANE_BACK_BUTTON', 'app', { backButton: 'app' }],
+    [
+      'TOLLVANE_LINK_RULES',
+      'Pay.Example.com=browser, *.maps.example/place=system\nexample.com/help/=webview',
+      {
+        linkRules: [
+          {
+            pattern: 'Pay.Example.com',
+            host: 'pay.example.com',
+            subdomains: false,
+            path: '/',
+            target: 'browser',
+          },
+          {
+            pattern: '*.maps.example/place',
+            host: 'maps.example',
+            subdomains: true,
+            path: '/place',
+            target: 'system',
+          },
+          {
+            pattern: 'example.com/help/',
+            host: 'example.com',
+            subdomains: false,
+            path: '/help/',
+            target: 'webview',
+          },
+        ],
+      },
+    ],
+    [
+      'TOLLVANE_SIGN_IN_RETURN',
+      'https://example.com/signed-in',
+      { signInReturn: 'https://example.com/signed-in' },
+    ],
+  ])('takes %s=%p', (name, value, expected) => {
+    expect(readSettings({ [name]: value })).toMatchObject(expected);
+  });
+
+  it('takes sign-in rules with their return address', () => {
+    const settings = readSettings({
+      TOLLVANE_LINK_RULES: 'accounts.example=sign-in',
+      TOLLVANE_SIGN_IN_RETURN: 'https://example.com/signed-in?from=app',
+    });
+    expect(settings.linkRules?.[0]?.target).toBe('sign-in');
+    expect(settings.signInReturn).toBe('https://example.com/signed-in?from=app');
+  });
+});
+
+describe('the device features for the home site', () => {
+  it.each([
+    [{}, []],
+    [{ TOLLVANE_DEVICE_FEATURES: '' }, []],
+    [{ TOLLVANE_DEVICE_FEATURES: 'location, camera' }, ['camera', 'location']],
+    [{ TOLLVANE_DEVICE_FEATURES: 'microphone,,microphone' }, ['microphone']],
+    [
+      { TOLLVANE_DEVICE_FEATURES: 'camera,microphone,location' },
+      ['camera', 'microphone', 'location'],
+    ],
+  ])('reads %p as %p', (env, features) => {
+    expect(readDeviceFeatures(env).features).toEqual(features);
+  });
+
+  it('keeps the file picker’s usage texts unless the site may use the device, then says so', () => {
+    const none = readDeviceFeatures({});
+    expect(none.cameraUsage).toBe('To take a photo or video that you upload to a page.');
+    expect(none.microphoneUsage).toBe('To record sound with a video that you upload to a page.');
+    const both = readDeviceFeatures({ TOLLVANE_DEVICE_FEATURES: 'camera,microphone' });
+    expect(both.cameraUsage).toMatch(/^To let the site use the camera, .*upload/);
+    expect(both.microphoneUsage).toMatch(/^To let the site use the microphone, .*upload/);
+    expect(
+      readDeviceFeatures({
+        TOLLVANE_CAMERA_USAGE: 'Scan codes.',
+        TOLLVANE_MICROPHONE_USAGE: 'Calls.',
+      }),
+    ).toMatchObject({ cameraUsage: 'Scan codes.', microphoneUsage: 'Calls.' });
+  });
+
+  it.each(['gps', 'camera,Camera', 'camera;location'])('stops the build for %p', (value) => {
+    expect(() => readDeviceFeatures({ TOLLVANE_DEVICE_FEATURES: value })).toThrow(
+      /TOLLVANE_DEVICE_FEATURES must be a comma list of camera, microphone, location/,
+    );
   });
 });
 

@@ -34,6 +34,9 @@ const ASK_LOCATION = `<p id="location">not asked</p>
   );
 </script>`;
 
+const OPENER = `<p id="opener"></p>
+<script>document.getElementById('opener').textContent = 'opener ' + String(window.opener);</script>`;
+
 function homePage(): string {
   return page(
     'Fixture home',
@@ -81,6 +84,54 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
     ),
   '/popup': () => page('Fixture popup', `<script>console.log('popup says hi');</script>`),
   '/location': () => page('Fixture location', ASK_LOCATION),
+  // Links the build's rules send out of the app (e2e/setup.ts): a new tab, without an opener.
+  '/links': (foreignOrigin) =>
+    page(
+      'Fixture links',
+      `<a id="to-browser" href="${foreignOrigin}/to-browser" target="_blank">browser</a>
+<button id="to-system" onclick="window.open('${foreignOrigin}/to-system')">system</button>`,
+    ),
+  '/to-browser': () => page('Fixture elsewhere', OPENER),
+  '/to-system': () => page('Fixture elsewhere', OPENER),
+  // A sign-in as pop-ups do it: the window posts its result to its opener and closes itself.
+  '/opener': () =>
+    page(
+      'Fixture opener',
+      `<button id="sign-in">sign in</button> <button id="tell">tell</button>
+<p id="result">signed out</p> <p id="closed">no window</p>
+<script>
+  var popup = null;
+  document.getElementById('sign-in').onclick = function () {
+    popup = window.open('/sign-in');
+    setInterval(function () { document.getElementById('closed').textContent = 'closed ' + popup.closed; }, 50);
+  };
+  document.getElementById('tell').onclick = function () { popup.postMessage({ hello: 1 }, location.origin); };
+  var received = [];
+  window.addEventListener('message', function (event) {
+    if (!event.data || !event.data.token) return;
+    received.push([event.origin, JSON.stringify(event.data), event.source === popup].join(' '));
+    document.getElementById('result').textContent = received.join('; ');
+  });
+</script>`,
+    ),
+  '/sign-in': () =>
+    page(
+      'Fixture sign-in',
+      `<button id="done">done</button> <a id="onward" href="/next" target="_blank">onward</a>
+<p id="heard">nothing heard</p>
+<script>
+  window.addEventListener('message', function (event) {
+    if (event.source !== window.opener) return;
+    document.getElementById('heard').textContent =
+      [event.origin, JSON.stringify(event.data), event.source === window.opener].join(' ');
+  });
+  document.getElementById('done').onclick = function () {
+    window.opener.postMessage({ token: 'wrong place' }, 'https://elsewhere.example');
+    window.opener.postMessage({ token: 't1' }, location.origin);
+    window.close();
+  };
+</script>`,
+    ),
   '/framed-location': (foreignOrigin) =>
     page(
       'Fixture framed location',
@@ -187,6 +238,33 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
         };
       }`),
     ),
+  // Files of every kind a page offers: an answer the server marks as an attachment, one with no
+  // content, a file the page makes and revokes at once, a data: address.
+  '/downloads': () =>
+    page(
+      'Fixture downloads',
+      `<a id="attachment" href="/report">report</a>
+<a id="empty" href="/nothing">nothing</a>
+<button id="made">made</button>
+<a id="data" download="hello.txt" href="data:text/plain;base64,aGVsbG8gZGF0YQ==">data</a>
+<a id="saved" download href="/report">saved</a>
+<a id="revoked" download="gone.txt">gone</a>
+<script>
+  var gone = URL.createObjectURL(new Blob(['gone']));
+  URL.revokeObjectURL(gone);
+  document.getElementById('revoked').href = gone;
+  document.getElementById('made').onclick = function () {
+    var text = '';
+    for (var i = 0; i < 1000000; i++) text += (i % 10);
+    var url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+    var link = document.createElement('a');
+    link.href = url;
+    link.download = 'made.txt';
+    link.click();
+    URL.revokeObjectURL(url);
+  };
+</script>`,
+    ),
   '/autofocus': () => page('Fixture autofocus', '<input> <input id="field" autofocus>'),
   '/script-focus': () =>
     page(
@@ -226,7 +304,7 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
 
 // Answers that are not pages: a service worker that answers the whole origin itself, an API,
 // an event stream.
-const FILES: Record<string, { type: string; body: string }> = {
+const FILES: Record<string, { type: string; body: string; disposition?: string }> = {
   '/worker.js': {
     type: 'text/javascript',
     body: `self.addEventListener('install', function () { self.skipWaiting(); });
@@ -236,6 +314,11 @@ self.addEventListener('fetch', function (event) { event.respondWith(new Response
   '/api': { type: 'application/json', body: '{"answer":42}' },
   '/cached': { type: 'text/plain', body: 'kept' },
   '/events': { type: 'text/event-stream', body: 'data: streamed\n\n' },
+  '/report': {
+    type: 'text/csv',
+    body: 'month,total\nmay,42\n',
+    disposition: 'attachment; filename="report.csv"',
+  },
 };
 
 const XHTML = `<?xml version="1.0" encoding="utf-8"?>
@@ -257,6 +340,12 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
       res.end();
       return;
     }
+    const hold = held.get(path);
+    if (hold?.silent) {
+      // Nothing goes out until the test releases it, for pages and other answers alike.
+      void hold.released.then(() => handler(req, res));
+      return;
+    }
     requests.push(path);
     // Once broken: fails the first time only.
     if (path === '/broken' || (path === '/once-broken' && !requests.slice(0, -1).includes(path))) {
@@ -267,8 +356,17 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
     if (file) {
       // The one answer a browser may keep.
       const cache = path === '/cached' ? 'max-age=3600' : 'no-store';
-      res.writeHead(200, { 'content-type': file.type, 'cache-control': cache });
+      res.writeHead(200, {
+        'content-type': file.type,
+        'cache-control': cache,
+        ...(file.disposition && { 'content-disposition': file.disposition }),
+      });
       res.end(file.body);
+      return;
+    }
+    if (path === '/nothing') {
+      res.writeHead(204);
+      res.end();
       return;
     }
     if (path === '/xhtml') {
@@ -301,14 +399,6 @@ export async function startFixtureSite(port: number, foreignOrigin = ''): Promis
     if (path === '/nonce') {
       headers['content-security-policy'] =
         "script-src 'nonce-n0nce' 'strict-dynamic'; object-src 'none'; base-uri 'none'";
-    }
-    const hold = held.get(path);
-    if (hold?.silent) {
-      void hold.released.then(() => {
-        res.writeHead(200, headers);
-        res.end(html);
-      });
-      return;
     }
     res.writeHead(200, headers);
     if (!hold) {

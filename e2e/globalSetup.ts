@@ -5,7 +5,15 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { exportApp } from '../preview/build';
-import { APP_DIR, type E2ESetup, HOME_URL, SETUP_FILE } from './setup';
+import {
+  APP_DIR,
+  APP_LINK_HOSTS,
+  type E2ESetup,
+  HOME_URL,
+  LINK_RULES,
+  PUSH_URL_KEY,
+  SETUP_FILE,
+} from './setup';
 import { findChromium } from '../tools/chromium';
 
 /**
@@ -22,6 +30,11 @@ function compilePreview(): Promise<unknown> {
 export default async function globalSetup(): Promise<void> {
   // While working on the tests alone, TOLLVANE_E2E_REUSE_BUILD=1 skips the rebuild.
   const reuse = process.env.TOLLVANE_E2E_REUSE_BUILD === '1' && existsSync(APP_DIR);
+  // The export inherits the environment.
+  process.env.TOLLVANE_LINK_RULES = LINK_RULES;
+  process.env.TOLLVANE_PUSH_URL_KEY = PUSH_URL_KEY;
+  process.env.TOLLVANE_APP_LINK_HOSTS = APP_LINK_HOSTS;
+  process.env.TOLLVANE_PAGE_PUSH_TOKEN = 'on';
   const [chromiumPath] = await Promise.all([
     findChromium(),
     reuse ? null : exportApp('web', { homeUrl: HOME_URL, outputDir: APP_DIR, quiet: true }),

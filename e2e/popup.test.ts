@@ -89,6 +89,80 @@ describe('popup windows', () => {
   });
 });
 
+describe('windows opened with window.open', () => {
+  async function openSignIn(s: AppSession): Promise<void> {
+    const webView = s.webView();
+    await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+    await webView.locator('body').evaluate(() => {
+      window.location.href = '/opener';
+    });
+    await webView.locator('#sign-in').click();
+    await popupView(s).getByRole('heading', { name: 'Fixture sign-in' }).waitFor();
+  }
+
+  it('keep their opener both ways, and window.close() closes the dialog', async () => {
+    const session = await openApp();
+    await openSignIn(session);
+    const webView = session.webView();
+    const { siteOrigin } = session;
+
+    // The dialog is modal: the opener's page posts from its own script.
+    await webView.locator('#tell').evaluate((button: HTMLElement) => button.click());
+    await popupView(session)
+      .locator('#heard')
+      .getByText(`${siteOrigin} {"hello":1} true`)
+      .waitFor();
+    await webView.locator('#closed').getByText('closed false').waitFor();
+
+    await popupView(session).locator('#done').click();
+    await session.page.getByRole('button', { name: 'Cancel' }).waitFor({ state: 'detached' });
+    await webView
+      .locator('#result')
+      .getByText(`${siteOrigin} {"token":"t1"} true`, { exact: true })
+      .waitFor();
+    await webView.locator('#closed').getByText('closed true').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('open a link aimed at a new window in the pop-up itself', async () => {
+    const session = await openApp();
+    await openSignIn(session);
+
+    await popupView(session).locator('#onward').click();
+
+    await popupView(session).getByRole('heading', { name: 'Fixture next' }).waitFor();
+    expect(await session.page.getByRole('button', { name: 'Cancel' }).count()).toBe(1);
+    expect(session.appLines.filter((line) => line === 'onCreateWindow')).toHaveLength(1);
+  });
+});
+
+describe('link rules', () => {
+  it.each([
+    ['a link', '#to-browser', 'to-browser', 'browser'],
+    ['window.open', '#to-system', 'to-system', 'system'],
+  ])(
+    'send %s by its rule to a new tab without an opener, naming the rule',
+    async (_how, control, path, target) => {
+      const session = await openApp();
+      const webView = session.webView();
+      await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
+      await webView.locator('body').evaluate(() => {
+        window.location.href = '/links';
+      });
+      const tab = session.page.context().waitForEvent('page');
+      await webView.locator(control).click();
+
+      const opened = await tab;
+      await opened.getByText('opener null').waitFor();
+      const url = `${session.foreign.origin}/${path}`;
+      expect(opened.url()).toBe(url);
+      await session.waitForLine(`link rule 127.0.0.1/${path}=${target}: ${url}`);
+      expect(session.appLines).not.toContain('onCreateWindow');
+      expect(await session.page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    },
+  );
+});
+
 describe('permissions', () => {
   // The browser itself would grant both origins: only the home site gets the location.
   const grantEverywhere = async ({

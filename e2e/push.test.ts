@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 
 import { runPush } from '../preview/pushCommand';
 import { type AppSession, appSessionPerTest } from './session';
+import { HOME_URL } from './setup';
 
 // `npm run push` to an open preview: the foreground path end to end, through the preview's
 // relay, the app's push set-up and the browser's notifications.
@@ -28,10 +29,14 @@ const RECORD_NOTIFICATIONS = `(() => {
     constructor(title, options = {}) {
       super(title, options);
       shown.push({ title, body: options.body, tag: options.tag, data: options.data });
+      made.push(this);
     }
   }
+  const made = [];
   Object.defineProperty(window, 'Notification', { value: Recorded });
   Object.defineProperty(window, '__shownNotifications', { value: shown });
+  // The user clicks the latest notification.
+  Object.defineProperty(window, '__clickNotification', { value: () => made.at(-1).onclick() });
 })();`;
 
 const shown = (s: AppSession): Promise<Shown[]> =>
@@ -109,4 +114,25 @@ it('takes `npm run push` calls made all at once, each to the app', async () => {
   const outputs = await Promise.all(calls);
   expect(outputs.map(({ stdout }) => stdout)).toEqual(Array(20).fill('Sent to 1 open preview\n'));
   await until(session, () => foregroundLines() === before + 20);
+});
+
+it('opens the home-site page of a clicked notification in the web view', async () => {
+  const session = await openApp({
+    beforeOpen: async ({ page }) => {
+      await page.context().grantPermissions(['notifications']);
+      await page.addInitScript({ content: RECORD_NOTIFICATIONS });
+    },
+  });
+  await untilSubscribed(session);
+  await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
+  // The build takes the address from the data key "url" (e2e/setup.ts).
+  await push(session, '--title', 'New order', '--data', `url=${new URL('/next', HOME_URL).href}`);
+  await until(session, async () => (await shown(session)).length > 0);
+
+  await session.page.evaluate(() =>
+    (window as unknown as { __clickNotification(): void }).__clickNotification(),
+  );
+
+  await session.webView().getByRole('heading', { name: 'Fixture next' }).waitFor();
+  expect(session.errors).toEqual([]);
 });

@@ -11,6 +11,15 @@ import path from 'node:path';
 export const SITE_PORT = Number(process.env.TOLLVANE_E2E_SITE_PORT || 30123);
 export const HOME_URL = `http://127.0.0.1:${SITE_PORT}/`;
 
+/** The build's link rules: two paths of any loopback site, so that no other test meets them. */
+export const LINK_RULES = '127.0.0.1/to-browser=browser 127.0.0.1/to-system=system';
+
+/** The build's App Link hosts: a host of no test, so that `?link=` opens links at all. */
+export const APP_LINK_HOSTS = 'shop.example.com';
+
+/** The build's push data key of the page a notification opens. */
+export const PUSH_URL_KEY = 'url';
+
 const OUTPUT = path.resolve(__dirname, '../dist/e2e');
 export const APP_DIR = path.join(OUTPUT, 'web');
 export const SETUP_FILE = path.join(OUTPUT, 'setup.json');

@@ -6,8 +6,11 @@
 export interface LocalNotification {
   title?: string;
   body?: string;
-  /** notifee's `data`: what a press hands back. */
-  data: { payload: string };
+  /**
+   * notifee's `data`: what a press hands back. Beside the payload, with TOLLVANE_PUSH_URL_KEY,
+   * the message's address under that key and its `messageId`.
+   */
+  data: { payload: string } & Record<string, string>;
 }
 
 /**
@@ -23,6 +26,8 @@ export interface NotificationEvent {
       title?: string;
       body?: string;
       data?: { [key: string]: string | number | object };
+      /** iOS, a notification FCM showed: notifee's `remote` part, with the FCM message id. */
+      remote?: { messageId?: string };
     };
   };
 }

@@ -30,6 +30,9 @@ export declare function requestPermission(permissions: IOSPermissions): Promise<
 /** The device's registration token: a secret of the app's installation. */
 export declare function getToken(): Promise<string>;
 
+/** Subscribes this installation to an FCM topic (the preview's relay has none). */
+export declare function subscribeToTopic(topic: string): Promise<void>;
+
 /** A new registration token, as when the device registered after a failed `getToken`. */
 export declare function onTokenRefresh(listener: (token: string) => void): Unsubscribe;
 

@@ -30,6 +30,12 @@ it('hands the permission options to the default app', async () => {
   expect(firebase.requestPermission).toHaveBeenCalledWith(defaultMessaging, permissions);
 });
 
+it('subscribes to a topic on the default app; a malformed one rejects as the library throws', async () => {
+  await expect(pushMessaging.subscribeToTopic('news')).resolves.toBeUndefined();
+  expect(firebase.subscribeToTopic).toHaveBeenCalledWith(defaultMessaging, 'news');
+  await expect(pushMessaging.subscribeToTopic('a/b')).rejects.toThrow('must not include "/"');
+});
+
 describe('the token', () => {
   it('is fetched from the default app', async () => {
     await expect(pushMessaging.getToken()).resolves.toBe('mock-fcm-token');

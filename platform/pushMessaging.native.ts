@@ -12,6 +12,9 @@ export const requestPermission: typeof Api.requestPermission = async (permission
 
 export const getToken: typeof Api.getToken = async () => messaging.getToken(defaultMessaging());
 
+export const subscribeToTopic: typeof Api.subscribeToTopic = async (topic) =>
+  messaging.subscribeToTopic(defaultMessaging(), topic);
+
 export const onTokenRefresh: typeof Api.onTokenRefresh = (listener) =>
   messaging.onTokenRefresh(defaultMessaging(), listener);
 

@@ -47,6 +47,9 @@ export const getToken: typeof Api.getToken = async () => {
   return token;
 };
 
+// The relay sends to every open preview: there are no topics to join.
+export const subscribeToTopic: typeof Api.subscribeToTopic = async () => {};
+
 export const onTokenRefresh: typeof Api.onTokenRefresh = () => nothingToStop;
 
 export const getInitialNotification: typeof Api.getInitialNotification = async () => null;

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 
 import { bridgeScript } from '../protocol/pageBridge';
-import { SITE_PORT_OFFSET } from '../protocol/routes';
+import { FRAME_NAMES, SITE_PORT_OFFSET } from '../protocol/routes';
 import { withoutHomeDomain } from './cookies';
+import { LEAVE_COOKIE, STAY_COOKIE, STAY_WATCH_MS } from './stay';
 
 // What the preview adds to every page of the home site, in every frame: on the phone the page
 // is at the home site's own address; here it is at the site's preview origin. Addresses a script
@@ -105,19 +106,25 @@ function previewBridge(): string {
     (Number(location.port || (location.protocol === 'https:' ? 443 : 80)) - ${SITE_PORT_OFFSET});
 `,
     send: 'window.parent.postMessage(message, app);',
+    // The app names its frames by what they are: the main web view, a pop-up opened by a link
+    // or form, a pop-up opened with window.open.
+    opensWindows: `/^${FRAME_NAMES.webView}-/.test(window.name)`,
+    hasOpener: `/^${FRAME_NAMES.opened}-/.test(window.name)`,
+    // Another app's address goes to the browser (the app decides); none opens nothing.
+    openOther: `post({ kind: 'open', url: address });
+      return null;`,
     then: `  window.addEventListener('message', function (event) {
     var data = event.data;
     if (event.source !== window.parent || event.origin !== app || !data || data.__tollvane !== true) return;
     if (data.kind === 'answer') answer(data);
     else if (data.kind === 'reload') location.reload();
+    else receive(data);
   });
+  // A pop-up opens no windows: what aims at a new one opens in it.
   function open(url) {
-    post({ kind: 'open', url: url == null || url === '' ? null : new URL(String(url), document.baseURI).href });
+    if (opensWindows) post({ kind: 'open', url: url });
+    else location.assign(url);
   }
-  window.open = function (url) {
-    open(url);
-    return null;
-  };
   // What the page's own frame is on the phone: a link or form aimed at a new window opens one,
   // one aimed at the top or parent stays in the page. Decided after the page's own handlers.
   function targetOf(element) {
@@ -161,9 +168,34 @@ function previewBridge(): string {
   else autofocus();
   // A native web view reports the start and end of every load itself; across origins the app's
   // frame sees neither, so the page tells it. A page that asks the user to stay is not left.
+  // A link answered with a download or no content leaves the page where it is: the proxy then
+  // sets a cookie to the token this page names while it is being left (preview/stay.ts).
+  function cookie(name) {
+    var found = ('; ' + document.cookie).split('; ' + name + '=')[1];
+    return found === undefined ? null : found.split(';')[0];
+  }
+  function forget(name) { document.cookie = name + '=; path=/; max-age=0'; }
+  var watching = null;
+  function watchStay(token) {
+    clearInterval(watching);
+    var until = Date.now() + ${STAY_WATCH_MS};
+    watching = setInterval(function () {
+      if (cookie(${JSON.stringify(STAY_COOKIE)}) === token) {
+        forget(${JSON.stringify(STAY_COOKIE)});
+        forget(${JSON.stringify(LEAVE_COOKIE)});
+        post({ kind: 'stay' });
+      } else if (Date.now() < until) return;
+      clearInterval(watching);
+    }, 100);
+  }
   window.addEventListener('beforeunload', function (event) {
+    // Before the navigation's request goes out, which carries it.
+    var token = Math.random().toString(36).slice(2, 12);
+    document.cookie = ${JSON.stringify(LEAVE_COOKIE)} + '=' + token + '; path=/; max-age=60; samesite=lax';
     setTimeout(function () {
-      if (!event.defaultPrevented && !(typeof event.returnValue === 'string' && event.returnValue !== '')) post({ kind: 'leave', frame: window.name });
+      if (event.defaultPrevented || (typeof event.returnValue === 'string' && event.returnValue !== '')) return;
+      post({ kind: 'leave', frame: window.name });
+      watchStay(token);
     });
   });
   window.addEventListener('pagehide', function () { post({ kind: 'leave', frame: window.name }); });

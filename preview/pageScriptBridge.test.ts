@@ -6,6 +6,7 @@
 // to: the links here go elsewhere. What the page posts is read at the app's window. The shims
 // need a real browser (e2e/); these handlers do not.
 import { parseBridgeMessage } from '../protocol/pageBridge';
+import { FRAME_NAMES } from '../protocol/routes';
 import { pageScript } from './pageScript';
 
 interface Frame {
@@ -20,6 +21,8 @@ function openFrame(body: string): Frame {
   const iframe = document.createElement('iframe');
   document.body.append(iframe);
   const frame = iframe.contentWindow as Window & typeof globalThis;
+  // The main web view's frame, which opens windows (jsdom gives a frame no name of its element).
+  frame.name = `${FRAME_NAMES.webView}-1`;
   frame.document.body.innerHTML = body;
   frame.eval(pageScript('https://shop.example.com').code);
   post.mockClear();

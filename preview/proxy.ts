@@ -18,6 +18,7 @@ import { withPreviewPolicies } from './policy';
 import type { RequestTarget } from './requestTarget';
 import { respond } from './respond';
 import { sniffHtml, sniffsType } from './sniffing';
+import { stayCookie, withoutPreviewCookies } from './stay';
 
 // Every path the preview does not keep for itself goes to the home site's origin, and only
 // there: the target is fixed when the preview starts, nothing in a request can change it.
@@ -93,6 +94,9 @@ export function upstreamRequestHeaders(
   // Answered already: Node's server sends 100 Continue itself. With it, Node's client would also
   // write the headers at once, before the proxy lets them be edited.
   delete upstream.expect;
+  const cookie = withoutPreviewCookies(headers.cookie);
+  if (cookie === undefined) delete upstream.cookie;
+  else upstream.cookie = cookie;
   if (headers['accept-encoding'] !== undefined) {
     upstream['accept-encoding'] = ACCEPTED_ENCODINGS.join(', ');
   }
@@ -159,6 +163,8 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
   const script = pageScript(origin.origin);
   // As Node's own requests do: kept-alive connections to the home site.
   const agent = (origin.protocol === 'https:' ? https : http).globalAgent;
+  // Each request's headers as the browser sent them, the preview's own cookies among them.
+  const browserHeaders = new WeakMap<IncomingMessage, IncomingHttpHeaders>();
 
   /** Hands the answer on; false when it cannot be, before anything went out. */
   function handOn(answer: IncomingMessage, req: IncomingMessage, res: ServerResponse): boolean {
@@ -169,7 +175,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     const bodyless = req.method === 'HEAD' || status === 204 || status === 304;
     if (decoders && !bodyless && sniffsType(answer.headers)) {
       void sniffHtml(answer, decoders).then(({ html, body }) => {
-        if (!send(answer, body, res, html ? decoders : null, html ? 'text/html' : '')) {
+        if (!send(answer, req, body, res, html ? decoders : null, html ? 'text/html' : '')) {
           body.destroy();
           fail(req, res, malformed('a malformed status line'));
         }
@@ -177,15 +183,23 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       return true;
     }
     const type = String(answer.headers['content-type'] ?? '');
-    return send(answer, bodyless ? null : answer, res, HTML.test(type) ? decoders : null, type);
+    return send(
+      answer,
+      req,
+      bodyless ? null : answer,
+      res,
+      HTML.test(type) ? decoders : null,
+      type,
+    );
   }
 
   /**
-   * Writes the answer's head and then `body` (none when null); a page of `type`, undone by
-   * `decoders`, gets the bridge. False when the head cannot be written.
+   * Writes the answer to `req`: its head and then `body` (none when null); a page of `type`, undone
+   * by `decoders`, gets the bridge. False when the head cannot be written.
    */
   function send(
     answer: IncomingMessage,
+    req: IncomingMessage,
     body: Readable | null,
     res: ServerResponse,
     decoders: Decoder[] | null,
@@ -194,6 +208,9 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     const status = answer.statusCode!;
     const injects = decoders !== null;
     const headers = previewResponseHeaders(answer.headers, origin, injects, script.hash);
+    const stay = stayCookie(browserHeaders.get(req) ?? req.headers, status, answer.headers);
+    const cookies = headers['set-cookie'];
+    if (stay) headers['set-cookie'] = [...(Array.isArray(cookies) ? cookies : []), stay];
     // Taken for a page by its start, which the bridge now leads: named one.
     if (injects && !HTML.test(String(answer.headers['content-type'] ?? ''))) {
       headers['content-type'] = type;
@@ -282,6 +299,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
   // the home site's request from the browser's, headers and all, so those are set first.
   function web(req: IncomingMessage, res: ServerResponse, { host, path }: RequestTarget): void {
     req.url = path;
+    browserHeaders.set(req, req.headers);
     req.headers = upstreamRequestHeaders(req.headers, `http://${host}`, origin);
     proxy.web(req, res, perRequest(agent), (error) => fail(req, res, error));
   }

@@ -21,3 +21,14 @@ export function siteOrigin(appOrigin: string): string {
  * `Clear-Site-Data: "cache"`, the one way a page can empty the HTTP cache of that origin.
  */
 export const CLEAR_CACHE_PATH = '/__tollvane/clear-cache';
+
+/**
+ * How the app's frames are named, by what they show (a number follows): the main web view, a
+ * pop-up opened by a link or form, and a pop-up opened with `window.open`, which keeps its
+ * opener. The page script reads the name before the page's own scripts run.
+ */
+export const FRAME_NAMES = {
+  webView: 'tollvane-web-view',
+  popup: 'tollvane-popup',
+  opened: 'tollvane-opened',
+} as const;

@@ -3,6 +3,7 @@
 import { resetMonitor } from './fakes/connectivityMonitor';
 import { pendingProbes } from './fakes/hostResolution';
 import { resetNotifications } from './fakes/localNotifications';
+import { resetLinking } from './fakes/platform';
 import { resetMessaging } from './fakes/pushMessaging';
 import { resetWebViews } from './fakes/webview';
 
@@ -12,6 +13,8 @@ jest.mock('../platform/foreground', () => require('./fakes/platform').foreground
 jest.mock('../platform/orientation', () => require('./fakes/platform').orientation);
 jest.mock('../platform/startShell', () => require('./fakes/platform').startShell);
 jest.mock('../platform/wifiSettings', () => require('./fakes/platform').wifiSettings);
+jest.mock('../platform/webBrowser', () => require('./fakes/platform').webBrowser);
+jest.mock('../platform/linking', () => require('./fakes/platform').linking);
 jest.mock('../platform/webview', () => require('./fakes/webview'));
 jest.mock('../platform/pushMessaging', () => require('./fakes/pushMessaging').pushMessaging);
 jest.mock(
@@ -34,4 +37,5 @@ beforeEach(() => {
   pendingProbes.length = 0;
   resetMessaging();
   resetNotifications();
+  resetLinking();
 });

@@ -2,6 +2,8 @@
 // before the app has run (preview/startPage.ts reads this module): the app adopts that frame
 // only while both agree.
 
+import { FRAME_NAMES } from '../../protocol/routes';
+
 // Browsers ask the user for these themselves; only the proxied home site may even ask.
 const PERMISSION_FEATURES = [
   'autoplay',
@@ -49,8 +51,8 @@ export const FRAME_STYLE = {
   height: '100%',
 } as const;
 
-/** The name of the app's `count`th frame: the page bridge names the frame a page leaves. */
-export const frameName = (count: number): string => `tollvane-web-view-${count}`;
+/** The name of the `count`th frame made, the main web view's: the page script reads it. */
+export const frameName = (count: number): string => `${FRAME_NAMES.webView}-${count}`;
 
 export const MAIN_FRAME_TITLE = 'Web view';
 

@@ -1,7 +1,10 @@
 import type { RefObject } from 'react';
 import { Linking, Platform } from 'react-native';
 import type WebView from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindow,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { openIntentLink, viewInOtherApp } from '../../modules/intent-links';
 
@@ -39,6 +42,21 @@ export function mayOpenInOtherApp(request: LoadRequestOrigin): boolean {
 }
 
 /**
+ * What the library's open-window event tells of who asks, as `patches/` has it: on Android
+ * whether a tap opened the window, on iOS whether the page's top frame did.
+ */
+export type OpenWindowOrigin = Pick<WebViewOpenWindow, 'hasGesture'> & { isTopFrame?: boolean };
+
+/**
+ * Whether a window may send the user away (to another app, or by a link rule): on Android only
+ * when a tap opened it, on iOS unless a frame inside the page did (a library without the patch
+ * does not say, and the window counts as the top frame's).
+ */
+export function mayOpenWindowElsewhere({ hasGesture, isTopFrame }: OpenWindowOrigin): boolean {
+  return Platform.OS === 'android' ? hasGesture === true : isTopFrame !== false;
+}
+
+/**
  * Hands `url` to the app the system has for it. Answers a web address for the web view to load
  * instead when an Android `intent:` link names one for a phone without the app, else null.
  */
@@ -64,7 +82,7 @@ export async function openInOtherApp(url: string): Promise<string | null> {
 // The library has no load command on iOS, and it ignores a new source that names the page
 // already shown, so an address is loaded by the page itself. JSON names it as a script string
 // whatever it holds (quotes, backslashes, line breaks).
-function navigationScript(url: string): string {
+export function navigationScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
 }
 

@@ -229,3 +229,100 @@ describe('bad input from pages', () => {
     expect(reported).toEqual([]);
   });
 });
+
+describe('windows opened with window.open', () => {
+  type Handle = { postMessage(data: unknown, to: string): void; close(): void };
+  type Opener = { postMessage(data: unknown, to: string): void };
+
+  it('opens the window in the app and hands on what the page posts to it, from its origin', () => {
+    const onOpenWindow = jest.fn();
+    const onWindowMessage = jest.fn();
+    const onCloseWindow = jest.fn();
+    const { view } = renderMain({ onOpenWindow, onWindowMessage, onCloseWindow });
+    const page = openPageIn(view);
+
+    const handle = (page.window.open as (url: string) => Handle)('https://auth.example/a');
+    handle.postMessage({ n: 1 }, '*');
+    handle.close();
+
+    const windowId = onOpenWindow.mock.calls[0][0].nativeEvent.windowId;
+    expect(onOpenWindow.mock.calls).toEqual([
+      [{ nativeEvent: { targetUrl: 'https://auth.example/a', windowId: expect.any(String) } }],
+    ]);
+    expect(onWindowMessage.mock.calls).toEqual([
+      [{ windowId, data: { n: 1 }, targetOrigin: '*', origin: 'https://home.example' }],
+    ]);
+    expect(onCloseWindow.mock.calls).toEqual([[{ windowId }]]);
+  });
+
+  it('gives a pop-up with an opener its messages and lets it close itself', () => {
+    const onWindowMessage = jest.fn();
+    const onCloseWindow = jest.fn();
+    const { view, handle } = renderMain({
+      ...popupProps,
+      hasOpener: true,
+      onWindowMessage,
+      onCloseWindow,
+    });
+    const page = openPageIn(view, '', 'https://auth.example/done');
+    const received: unknown[] = [];
+    (page.window.addEventListener as (t: string, f: (e: MessageEvent) => void) => void)(
+      'message',
+      ({ data, origin }) => received.push({ data, origin }),
+    );
+
+    handle.postWindowMessage({
+      windowId: null,
+      data: 'hi',
+      origin: 'https://home.example',
+      targetOrigin: 'https://auth.example',
+    });
+    page.runInjected();
+    (page.window.opener as Opener).postMessage({ code: 7 }, 'https://home.example');
+    (page.window.close as () => void)();
+
+    expect(received).toEqual([{ data: 'hi', origin: 'https://home.example' }]);
+    expect(onWindowMessage.mock.calls).toEqual([
+      [
+        {
+          windowId: null,
+          data: { code: 7 },
+          targetOrigin: 'https://home.example',
+          origin: 'https://auth.example',
+        },
+      ],
+    ]);
+    expect(onCloseWindow.mock.calls).toEqual([[{ windowId: null }]]);
+  });
+
+  it('opens no window of a request that names no web address, whatever the page posts', () => {
+    const onOpenWindow = jest.fn();
+    const { view } = renderMain({ onOpenWindow });
+    const page = openPageIn(view);
+    const token = pageToken(page);
+
+    for (const url of ['javascript:alert(1)', 'file:///etc/hosts']) {
+      fire(view, 'onMessage', {
+        data: JSON.stringify({ __tollvane: token, kind: 'open', url, windowId: 'a-1' }),
+        url: HOME,
+      });
+    }
+
+    expect(onOpenWindow).not.toHaveBeenCalled();
+  });
+});
+
+describe('handlers of the home site', () => {
+  it.each([
+    ['the home site', 'https://home.example/account', 'the-token'],
+    ['another origin', 'https://evil.example/', undefined],
+    ['the home host on another port', 'https://home.example:8443/', undefined],
+  ])('answers a page of %s: %p', async (_what, url, answer) => {
+    const { view } = renderMain({ homeSiteHandlers: { pushToken: () => 'the-token' } });
+    const page = openPageIn(view, '', url);
+    const asked = (page.window.tollvane as { pushToken(): Promise<unknown> }).pushToken();
+    await settle();
+    page.runInjected();
+    await expect(asked).resolves.toBe(answer);
+  });
+});

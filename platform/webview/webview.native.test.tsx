@@ -20,12 +20,22 @@ jest.mock('../../modules/intent-links', () => ({
 }));
 
 const mockClearWebKitCache = jest.fn(() => Promise.resolve());
-jest.mock('../../modules/web-cache', () => ({ clearWebKitCache: () => mockClearWebKitCache() }));
+jest.mock('../../modules/web-cache', () => ({
+  clearWebKitCache: () => mockClearWebKitCache(),
+  flushWebViewCookies: () => Promise.resolve(),
+}));
+
+const mockFetchAndOffer = jest.fn((_url: string) => Promise.resolve());
+jest.mock('./downloads.native', () => ({
+  ...jest.requireActual('./downloads.native'),
+  fetchAndOffer: (url: string) => mockFetchAndOffer(url),
+}));
 
 const reported = collectReportedFailures();
 
 beforeEach(() => {
   resetWebViews();
+  mockFetchAndOffer.mockClear();
   jest.mocked(Linking.openURL).mockReset();
   mockViewInOtherApp.mockReset();
 });
@@ -90,6 +100,69 @@ describe('page events', () => {
     const { view } = renderMain({ onLoadEnd });
     fire(view, event, payload);
     expect(onLoadEnd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('page history', () => {
+  it.each([
+    ['a load start', 'onLoadingStart', true],
+    ['a load end', 'onLoadingFinish', false],
+  ] as const)(
+    'passes on canGoBack at %s, and goes back through the library',
+    (_at, event, canGoBack) => {
+      const onNavigationStateChange = jest.fn();
+      const { view, handle } = renderMain({ onNavigationStateChange });
+      fire(view, event, { url: `${HOME}next`, canGoBack, canGoForward: false, loading: false });
+      expect(onNavigationStateChange).toHaveBeenCalledWith({ canGoBack });
+      act(() => handle.goBack());
+      expect(view.commands.goBack).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('a navigation that turns out to be a download', () => {
+  const askedOfPage = (view: ReturnType<typeof renderMain>['view']): string[] =>
+    view.commands.injectJavaScript.mock.calls
+      .map(([script]) => String(script))
+      .filter((script) => script.includes('__download('));
+
+  it.each(['ios', 'android'] as const)('ends the load on %s, and the page stays', (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const onLoadProgress = jest.fn();
+    const onLoadEnd = jest.fn();
+    const { view } = renderMain({ onLoadProgress, onLoadEnd });
+    fire(view, 'onLoadingStart', { url: `${HOME}report` });
+    fire(view, 'onFileDownload', { url: HOME, downloadUrl: `${HOME}report` });
+    expect(onLoadProgress).toHaveBeenLastCalledWith({ nativeEvent: { progress: 1 } });
+    expect(onLoadEnd).toHaveBeenCalledTimes(1);
+    expect(view.commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it.each<['ios' | 'android', string, 'page' | 'app' | 'library']>([
+    ['ios', `${HOME}files/report.pdf`, 'page'],
+    ['ios', 'https://cdn.example/report.pdf', 'app'],
+    ['ios', 'blob:https://home.example/5f0c', 'page'],
+    ['android', `${HOME}files/report.pdf`, 'library'],
+    ['android', 'https://cdn.example/report.pdf', 'library'],
+    ['android', 'blob:https://home.example/5f0c', 'page'],
+    ['android', 'data:text/csv;base64,YSxi', 'page'],
+  ])('on %s, %s is saved by the %s', (os, downloadUrl, saver) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { view } = renderMain();
+    fire(view, 'onFileDownload', { url: `${HOME}list`, downloadUrl });
+    expect(askedOfPage(view)).toEqual(
+      saver === 'page' ? [expect.stringContaining(JSON.stringify(downloadUrl))] : [],
+    );
+    expect(mockFetchAndOffer).toHaveBeenCalledTimes(saver === 'app' ? 1 : 0);
+  });
+
+  it('hands a failed fetch of the app to the error reporter', async () => {
+    const failure = new Error('Saving "report.pdf" failed: HTTP 404');
+    mockFetchAndOffer.mockRejectedValueOnce(failure);
+    const { view } = renderMain();
+    fire(view, 'onFileDownload', { url: HOME, downloadUrl: 'https://cdn.example/report.pdf' });
+    await act(settle);
+    expect(reported).toEqual([failure]);
   });
 });
 

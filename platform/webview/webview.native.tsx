@@ -1,10 +1,23 @@
 import { type ReactElement, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
 
+import { homeOrigin } from '../../lib/buildSettings';
 import { reportError, runDetached } from '../../lib/errors';
-import { handOffToOtherApp, isWebViewAddress, mayOpenInOtherApp } from './otherApps.native';
+import { downloadScript } from '../../protocol/pageBridge';
+import { useCookiesKeptInBackground } from './cookies.native';
+import { createDownloadReceiver, fetchAndOffer } from './downloads.native';
+import {
+  handOffToOtherApp,
+  isWebViewAddress,
+  mayOpenInOtherApp,
+  mayOpenWindowElsewhere,
+  navigationScript,
+} from './otherApps.native';
 import {
   AndroidPullToRefresh,
   pullToRefreshGuardScript,
@@ -30,6 +43,16 @@ function wholePercent(progress: number): number {
   return progress >= 1 ? 1 : Math.min(Math.max(Math.round(progress * 100), 0), 99) / 100;
 }
 
+/** Whether two web addresses share an origin (React Native's URL reads web addresses only). */
+function sameOrigin(url: string, page: string | undefined): boolean {
+  try {
+    const origin = new URL(url).origin;
+    return origin !== '' && page !== undefined && origin === new URL(page).origin;
+  } catch {
+    return false;
+  }
+}
+
 function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], url: string) {
   if (!decide) return true;
   try {
@@ -41,16 +64,32 @@ function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], 
   }
 }
 
+function openedElsewhere(ask: SiteWebViewProps['onShouldOpenElsewhere'], url: string): boolean {
+  if (!ask) return false;
+  try {
+    return ask({ url });
+  } catch (error) {
+    reportError(error);
+    return false;
+  }
+}
+
 export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   ref,
   initialSource,
   initialSettings,
   onLoadProgress,
+  onNavigationStateChange,
   onLoadEnd,
   onShouldStartLoadWithRequest,
+  onShouldOpenElsewhere,
   onOpenWindow,
   onConsoleMessage,
   handlers,
+  homeSiteHandlers,
+  hasOpener,
+  onWindowMessage,
+  onCloseWindow,
   refreshing = false,
   onRefresh,
 }: SiteWebViewProps): ReactElement {
@@ -58,26 +97,66 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const android = Platform.OS === 'android';
   const androidPull = android && onRefresh !== undefined;
   const { pageAtTop, onScroll, onScrollTop } = usePageAtTop();
-  const bridge = usePageBridge(webView, { handlers, onConsoleMessage, onScrollTop });
+  const [receiveDownload] = useState(createDownloadReceiver);
+  const bridge = usePageBridge(webView, {
+    handlers,
+    homeSiteHandlers,
+    onConsoleMessage,
+    onScrollTop,
+    onDownload: receiveDownload,
+    // The bridge is in the top frame only: its windows may go elsewhere.
+    onOpen: onOpenWindow
+      ? (targetUrl, windowId) => {
+          if (openedElsewhere(onShouldOpenElsewhere, targetUrl)) bridge.windowClosed(windowId);
+          else onOpenWindow({ nativeEvent: { targetUrl, windowId } });
+        }
+      : undefined,
+    hasOpener,
+    onWindowMessage,
+    onCloseWindow,
+  });
   const [injectedScript] = useState(
     () => bridge.script + (androidPull ? pullToRefreshGuardScript(bridge.token) : ''),
   );
   const [initial] = useState(() => ({ source: initialSource, settings: initialSettings }));
+  useCookiesKeptInBackground();
 
+  const { postWindowMessage, windowClosed } = bridge;
   useImperativeHandle(
     ref,
     (): SiteWebViewHandle => ({
       reload: () => webView.current?.reload(),
       clearCache: () => clearWebViewCache(webView.current),
+      goBack: () => webView.current?.goBack(),
+      loadUrl: (url) => webView.current?.injectJavaScript(navigationScript(url)),
+      postWindowMessage,
+      windowClosed,
     }),
-    [],
+    [postWindowMessage, windowClosed],
   );
 
   const handOff = (url: string): void => runDetached(() => handOffToOtherApp(url, webView));
 
+  // A navigation answered as an attachment, or with a type the web view cannot show: the page
+  // stays, and the load is over. Android's library saves web addresses to Downloads itself
+  // (DownloadManager, with the page's cookies and the system's notification); the page reads
+  // what it made (blob:, data:) and, on iOS, what its own origin serves, cookies and all.
+  const onFileDownload = ({ nativeEvent }: FileDownloadEvent): void => {
+    onLoadProgress?.({ nativeEvent: { progress: 1 } });
+    onLoadEnd?.();
+    const { downloadUrl, url: page } = nativeEvent;
+    if (/^(blob|data):/i.test(downloadUrl) || (!android && sameOrigin(downloadUrl, page))) {
+      webView.current?.injectJavaScript(downloadScript(downloadUrl));
+    } else if (!android) {
+      runDetached(() => fetchAndOffer(downloadUrl));
+    }
+  };
+
   const onStartLoad = (request: ShouldStartLoadRequest): boolean => {
     if (!allowedByApp(onShouldStartLoadWithRequest, request.url)) return false;
-    if (isWebViewAddress(request.url)) return true;
+    if (isWebViewAddress(request.url)) {
+      return !(mayOpenInOtherApp(request) && openedElsewhere(onShouldOpenElsewhere, request.url));
+    }
     // Another app's address goes to the system instead, when the top frame or a tap asks: a
     // frame inside the page (an ad, an embed) may not send the user away on its own.
     if (mayOpenInOtherApp(request)) handOff(request.url);
@@ -91,9 +170,13 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       source={initial.source}
       {...initial.settings}
       javaScriptEnabled
-      // Device permissions: the library cannot ask the app about an origin, so it grants none.
-      geolocationEnabled={false}
-      allowsProtectedMedia={false}
+      // Page permissions go to the home origin only, for exactly what its page asks (the library
+      // as patched compares the requesting frame's origin); whatever needs a system permission
+      // also needs the app to declare it. iOS has no origin for location and protected media:
+      // none is asked for location, protected media is WebKit's.
+      grantedPermissionOrigin={homeOrigin}
+      geolocationEnabled
+      allowsProtectedMedia
       mediaCapturePermissionGrantType="deny"
       // Every navigation reaches the decision below, whatever its scheme: the library's own
       // hand-off asks canOpenURL first, which fails for other apps' schemes unless the app
@@ -108,21 +191,31 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       onLoadProgress={({ nativeEvent }) =>
         onLoadProgress?.({ nativeEvent: { progress: wholePercent(nativeEvent.progress) } })
       }
+      onNavigationStateChange={
+        onNavigationStateChange && (({ canGoBack }) => onNavigationStateChange({ canGoBack }))
+      }
       // The library calls it for failed loads too.
       onLoadEnd={() => onLoadEnd?.()}
       // Unprevented, the library swaps the page for its own error view until a load succeeds,
       // which would also leave nothing to pull to refresh.
       onError={(event) => event.preventDefault()}
       onMessage={bridge.onMessage}
+      onFileDownload={onFileDownload}
       onShouldStartLoadWithRequest={onStartLoad}
       onOpenWindow={
         onOpenWindow
           ? (event) => {
-              const { targetUrl, hasGesture } = event.nativeEvent;
-              if (isWebViewAddress(targetUrl)) onOpenWindow(event);
-              // Another app's address opens no popup. Android tells whether a tap opened the
-              // window, and a script on its own may not send the user away; iOS does not tell.
-              else if (!android || hasGesture) handOff(targetUrl);
+              const { targetUrl } = event.nativeEvent;
+              // A script on its own (Android) or a frame inside the page (iOS) may not send the
+              // user away.
+              const mayLeave = mayOpenWindowElsewhere(event.nativeEvent);
+              if (isWebViewAddress(targetUrl)) {
+                if (!(mayLeave && openedElsewhere(onShouldOpenElsewhere, targetUrl))) {
+                  onOpenWindow(event);
+                }
+              }
+              // Another app's address opens no popup.
+              else if (mayLeave) handOff(targetUrl);
             }
           : undefined
       }

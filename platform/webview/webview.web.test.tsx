@@ -155,6 +155,18 @@ describe('SiteWebView (iframe)', () => {
     expect(props.onLoadEnd).toHaveBeenCalledTimes(2);
   });
 
+  it('ends the load when the page being left stays, its link answered with a file', () => {
+    const placed = place();
+    const { frame, page, props } = placed;
+    loadEnds(frame);
+    postFromPage(page, bridged({ kind: 'stay' }));
+    expect(progressOf(placed)).toEqual([0, 1]);
+    postFromPage(page, bridged({ kind: 'leave', frame: frame.name }));
+    postFromPage(page, bridged({ kind: 'stay' }));
+    expect(progressOf(placed)).toEqual([0, 1, 0, 1]);
+    expect(props.onLoadEnd).toHaveBeenCalledTimes(2);
+  });
+
   it('takes the word of a page that is gone, by the name of its frame only', () => {
     const placed = place();
     const other = place();

@@ -13,24 +13,22 @@ import { runDetached } from '../../lib/errors';
 import {
   bridgeAnswer,
   bridgeReload,
+  bridgeWindowClosed,
+  bridgeWindowMessage,
   type InvokeMessage,
   parseBridgeMessage,
+  type PostMessageMessage,
 } from '../../protocol/pageBridge';
-import { CLEAR_CACHE_PATH, siteOrigin } from '../../protocol/routes';
+import { CLEAR_CACHE_PATH, FRAME_NAMES, siteOrigin } from '../../protocol/routes';
 import { answerCall } from './answerCall';
-import {
-  FRAME_STYLE,
-  frameName as nameOf,
-  MAIN_FRAME_TITLE,
-  permissionsFor,
-  SANDBOX,
-} from './frame';
+import { FRAME_STYLE, MAIN_FRAME_TITLE, permissionsFor, SANDBOX } from './frame';
 import { adoptStartFrame, startFrameFor } from './startFrame';
 import type {
   SiteWebView as SiteWebViewInterface,
   ConsoleMessage,
   SiteWebViewHandle,
   SiteWebViewProps,
+  WindowMessage,
 } from './webview';
 
 /** The address `text` names, or null when it names none; addresses from pages are untrusted. */
@@ -72,6 +70,16 @@ function realAddress(url: URL): string {
   return `${homeOrigin}${url.pathname}${url.search}${url.hash}`;
 }
 
+/** An origin a page of the frame names, as the user knows it. */
+function realOrigin(origin: string): string {
+  return origin === site() ? homeOrigin : origin;
+}
+
+/** An origin as pages of the frame see it: the home site's is the site's preview origin. */
+function frameOrigin(origin: string): string {
+  return origin === homeOrigin ? site() : origin;
+}
+
 /**
  * Empties the browser's HTTP cache for the home site's origin: a page cannot do that itself, so
  * the preview answers with `Clear-Site-Data: "cache"` there. Browsers apply it only to a request
@@ -108,14 +116,23 @@ function postAnswer(page: Window, pageOrigin: string, id: number, value: unknown
  * A page's new window. A web address, or none, goes to the app; any other (mailto:, tel:, …)
  * names another app, which the browser finds from a window of its own.
  */
-function openWindow(url: string | null, onOpenWindow: SiteWebViewProps['onOpenWindow']): void {
+function openWindow(
+  url: string | null,
+  windowId: string | undefined,
+  { onOpenWindow, onShouldOpenElsewhere }: SiteWebViewProps,
+): 'opened' | 'elsewhere' {
   const target = url === null ? null : parseAddress(url);
   if (target && !isWebAddress(target) && target.href !== 'about:blank') {
     // A script address names no other app, and no page's script runs in a window of its own.
     if (target.protocol !== 'javascript:') window.open(target.href, '_blank', 'noopener');
-    return;
+    return 'elsewhere';
   }
-  onOpenWindow?.({ nativeEvent: { targetUrl: target ? realAddress(target) : '' } });
+  const targetUrl = target ? realAddress(target) : '';
+  if (target && isWebAddress(target) && onShouldOpenElsewhere?.({ url: targetUrl })) {
+    return 'elsewhere';
+  }
+  onOpenWindow?.({ nativeEvent: windowId && target ? { targetUrl, windowId } : { targetUrl } });
+  return 'opened';
 }
 
 /** Permission features go to the proxied home site only; a frame of another origin gets none. */
@@ -126,6 +143,11 @@ function allowAttribute(src: string): string | undefined {
 
 let nextFrame = 1;
 
+function frameNameOf({ onOpenWindow, hasOpener }: SiteWebViewProps): string {
+  if (onOpenWindow) return FRAME_NAMES.webView;
+  return hasOpener ? FRAME_NAMES.opened : FRAME_NAMES.popup;
+}
+
 export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   ref,
   initialSource,
@@ -133,10 +155,18 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   onLoadEnd,
   onConsoleMessage,
   onOpenWindow,
+  onShouldOpenElsewhere,
   handlers,
+  homeSiteHandlers,
+  hasOpener,
+  onWindowMessage,
+  onCloseWindow,
 }: SiteWebViewProps): ReactElement {
   const [src] = useState(() => frameAddress(initialSource.uri) ?? 'about:blank');
-  const [frameName] = useState(() => nameOf(nextFrame++));
+  // The page script reads from the name whether the frame opens windows and has an opener.
+  const [frameName] = useState(
+    () => `${frameNameOf({ initialSource, onOpenWindow, hasOpener })}-${nextFrame++}`,
+  );
   // The main web view takes over the frame the start page made for the same page, if any.
   const [startFrame] = useState(() => (onOpenWindow ? startFrameFor(frameName, src) : null));
   const holder = useRef<HTMLDivElement>(null);
@@ -152,10 +182,39 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   });
   const reportLoadEnd = useEffectEvent(() => onLoadEnd?.());
   const reportConsole = useEffectEvent((message: ConsoleMessage) => onConsoleMessage?.(message));
-  const reportWindow = useEffectEvent((url: string | null) => openWindow(url, onOpenWindow));
+  // A window kept by its page that opens elsewhere is closed for the page at once.
+  const reportWindow = useEffectEvent(
+    (url: string | null, windowId: string | undefined, page: Window, origin: string) => {
+      const opened = openWindow(url, windowId, {
+        initialSource,
+        onOpenWindow,
+        onShouldOpenElsewhere,
+      });
+      if (opened === 'elsewhere' && windowId)
+        page.postMessage(bridgeWindowClosed(windowId), origin);
+    },
+  );
+  // The browser tells the sender's origin.
+  const reportWindowMessage = useEffectEvent((message: PostMessageMessage, origin: string) =>
+    onWindowMessage?.({
+      windowId: message.windowId,
+      data: message.data,
+      targetOrigin: message.targetOrigin === '*' ? '*' : realOrigin(message.targetOrigin),
+      origin: realOrigin(origin),
+    }),
+  );
+  const reportCloseWindow = useEffectEvent((windowId: string | null) =>
+    onCloseWindow?.({ windowId }),
+  );
+  // The home site's own handlers answer its pages of the site's preview origin, not a page it
+  // sandboxes, whose origin is opaque.
   const answer = useEffectEvent((call: InvokeMessage, page: Window, origin: string) =>
     runDetached(() =>
-      answerCall(handlers, call, (id, value) => postAnswer(page, origin, id, value)),
+      answerCall(
+        origin === site() ? { ...handlers, ...homeSiteHandlers } : handlers,
+        call,
+        (id, value) => postAnswer(page, origin, id, value),
+      ),
     ),
   );
 
@@ -167,16 +226,17 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     loading.current = true;
     reportProgress(0);
   });
+  const loadEnded = useEffectEvent((): void => {
+    loading.current = false;
+    reportProgress(1);
+    reportLoadEnd();
+  });
   useLayoutEffect(() => {
     if (!frame) return;
-    const loadEnded = (): void => {
-      loading.current = false;
-      reportProgress(1);
-      reportLoadEnd();
-    };
     loadStarted();
-    frame.addEventListener('load', loadEnded);
-    return () => frame.removeEventListener('load', loadEnded);
+    const onLoad = (): void => loadEnded();
+    frame.addEventListener('load', onLoad);
+    return () => frame.removeEventListener('load', onLoad);
   }, [frame]);
 
   // Only the bridge of the page this frame shows, on the site's origin, is listened to. From the
@@ -204,12 +264,20 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       } else if (message?.kind === 'invoke') {
         answer(message, page, origin);
       } else if (message?.kind === 'open') {
-        reportWindow(message.url);
+        reportWindow(message.url, message.windowId, page, origin);
+      } else if (message?.kind === 'postMessage') {
+        reportWindowMessage(message, event.origin);
+      } else if (message?.kind === 'close') {
+        reportCloseWindow(message.windowId);
       } else if (message?.kind === 'leave') {
         loadStarted();
       } else if (message?.kind === 'load') {
         bridged.current = true;
         pageOrigin.current = origin;
+      } else if (message?.kind === 'stay' && loading.current) {
+        // The page was left for a download or an empty answer: it stays, and its load is over.
+        bridged.current = true;
+        loadEnded();
       }
     };
     window.addEventListener('message', onMessage);
@@ -234,6 +302,25 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
         }
       },
       clearCache,
+      // The page history is the browser's: its own back button walks the frame's entries.
+      goBack() {},
+      postWindowMessage({ targetOrigin, origin, ...message }: WindowMessage) {
+        frame?.contentWindow?.postMessage(
+          bridgeWindowMessage({
+            ...message,
+            targetOrigin: targetOrigin === '*' ? '*' : frameOrigin(targetOrigin),
+            origin: frameOrigin(origin),
+          }),
+          pageOrigin.current,
+        );
+      },
+      windowClosed(windowId: string) {
+        frame?.contentWindow?.postMessage(bridgeWindowClosed(windowId), pageOrigin.current);
+      },
+      loadUrl(url: string) {
+        const address = frameAddress(url);
+        if (frame?.isConnected && address) frame.src = address;
+      },
     }),
     [frame],
   );

@@ -6,7 +6,9 @@ import { emit, type MockWebView } from '../mocks/react-native-webview';
 export interface Page {
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
   console: Record<'log' | 'info' | 'warn' | 'error' | 'debug', (...args: unknown[]) => void>;
-  location: { assign: jest.Mock<void, [string]> };
+  location: { assign: jest.Mock<void, [string]>; href: string; origin: string };
+  /** The web view's own `window.open`, as the page had it before the bridge. */
+  open: jest.Mock;
   /** What the bridge posted to the native side, as sent. */
   posted: string[];
   /** The page's global object. */
@@ -18,26 +20,29 @@ export interface Page {
 }
 
 /**
- * A top frame of a native web view (a fake window: no DOM) running `script`; what the page posts
- * goes to `onPost` as well as `posted`. `firstScripts` run before it, as a page's first scripts
- * may on Android.
+ * A top frame of a native web view (a fake window: no DOM) at `url` running `script`; what the
+ * page posts goes to `onPost` as well as `posted`. `firstScripts` run before it, as a page's
+ * first scripts may on Android.
  */
 export function openPage(
   script: string,
   {
     firstScripts = '',
     onPost = () => {},
-  }: { firstScripts?: string; onPost?: (data: string) => void } = {},
+    url = 'https://home.example/',
+  }: { firstScripts?: string; onPost?: (data: string) => void; url?: string } = {},
 ): Page {
   const posted: string[] = [];
   const pageConsole = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
   const listeners: Record<string, (event: object) => void> = {};
   const window: Record<string, unknown> = {
-    location: { assign: jest.fn() },
+    location: { assign: jest.fn(), href: `${url}`, origin: new URL(url).origin },
     scrollY: 0,
+    open: jest.fn(() => null),
     addEventListener: (type: string, listener: (event: object) => void) => {
       listeners[type] = listener;
     },
+    dispatchEvent: (event: Event) => listeners[event.type]?.(event),
     ReactNativeWebView: {
       postMessage(data: string) {
         posted.push(data);
@@ -47,6 +52,7 @@ export function openPage(
   };
   window.top = window;
   const run = (code: string): void => new Function('window', 'console', code)(window, pageConsole);
+  const nativeOpen = window.open as jest.Mock;
   run(firstScripts);
   run(script);
   return {
@@ -54,6 +60,7 @@ export function openPage(
       (window.tollvane as { invoke: Page['invoke'] }).invoke(name, ...args),
     console: pageConsole,
     location: window.location as Page['location'],
+    open: nativeOpen,
     posted,
     window,
     dispatch: (type, event) => act(() => listeners[type]?.(event)),
@@ -67,11 +74,19 @@ export interface PageInView extends Page {
   runInjected(): void;
 }
 
-/** The page `view` shows, with the scripts the app gives its top frame. */
-export function openPageIn(view: MockWebView, firstScripts = ''): PageInView {
+/**
+ * The page `view` shows at `url`, with the scripts the app gives its top frame. Its messages
+ * carry the page's address, as the library's do.
+ */
+export function openPageIn(
+  view: MockWebView,
+  firstScripts = '',
+  url = 'https://home.example/',
+): PageInView {
   const page = openPage(view.props.injectedJavaScriptBeforeContentLoaded!, {
     firstScripts,
-    onPost: (data) => emit(view, 'onMessage', { data }),
+    url,
+    onPost: (data) => emit(view, 'onMessage', { data, url }),
   });
   let injected = 0;
   return {

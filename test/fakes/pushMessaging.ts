@@ -24,6 +24,7 @@ function subscribe(listeners: Set<PushMessageListener>) {
 export const pushMessaging = {
   requestPermission: jest.fn((_permissions: PushMessaging.IOSPermissions) => Promise.resolve()),
   getToken: jest.fn(() => Promise.resolve(FAKE_TOKEN)),
+  subscribeToTopic: jest.fn((_topic: string) => Promise.resolve()),
   onTokenRefresh: jest.fn((_listener: (token: string) => void): PushMessaging.Unsubscribe => {
     return () => {};
   }),

@@ -8,7 +8,12 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import type { ConsoleLevel, SiteWebViewHandle, SiteWebViewProps } from '../../platform/webview';
+import type {
+  ConsoleLevel,
+  SiteWebViewHandle,
+  SiteWebViewProps,
+  WindowMessage,
+} from '../../platform/webview';
 
 // Stands in for platform/webview in app tests. Every web view placed is recorded in `webViews`,
 // with its handle and the events the component would raise.
@@ -17,6 +22,10 @@ import type { ConsoleLevel, SiteWebViewHandle, SiteWebViewProps } from '../../pl
 export class FakeWebViewHandle implements SiteWebViewHandle {
   readonly reload = jest.fn((): void => {});
   readonly clearCache = jest.fn((): Promise<void> => Promise.resolve());
+  readonly goBack = jest.fn((): void => {});
+  readonly postWindowMessage = jest.fn((_message: WindowMessage): void => {});
+  readonly windowClosed = jest.fn((_windowId: string): void => {});
+  readonly loadUrl = jest.fn((_url: string): void => {});
 }
 
 /** One placed web view: its latest props, and the events the component would raise. */
@@ -24,7 +33,11 @@ export class FakeWebView {
   readonly handle = new FakeWebViewHandle();
   mounted = true;
 
-  constructor(public props: SiteWebViewProps) {}
+  private readonly initialUrl: string;
+
+  constructor(public props: SiteWebViewProps) {
+    this.initialUrl = props.initialSource.uri;
+  }
 
   rendered(props: SiteWebViewProps): void {
     this.props = props;
@@ -34,8 +47,9 @@ export class FakeWebView {
     this.mounted = false;
   }
 
+  /** The page it was created at: the component reads `initialSource` once. */
   get url(): string {
-    return this.props.initialSource.uri;
+    return this.initialUrl;
   }
 
   /** The fraction the component reports, 0 to 1. */
@@ -55,12 +69,29 @@ export class FakeWebView {
     act(() => this.props.onConsoleMessage?.({ message, level }));
   }
 
+  /** Where the page history stands, as the library reports it. */
+  navigationState(canGoBack: boolean): void {
+    act(() => this.props.onNavigationStateChange?.({ canGoBack }));
+  }
+
   loadEnd(): void {
     act(() => this.props.onLoadEnd?.());
   }
 
-  openWindow(targetUrl: string): void {
-    act(() => this.props.onOpenWindow?.({ nativeEvent: { targetUrl } }));
+  /** A page opens a window; with `windowId`, through `window.open`, keeping it. */
+  openWindow(targetUrl: string, windowId?: string): void {
+    const nativeEvent = windowId === undefined ? { targetUrl } : { targetUrl, windowId };
+    act(() => this.props.onOpenWindow?.({ nativeEvent }));
+  }
+
+  /** A page posts a message to a window it opened, or (a pop-up) to its opener. */
+  postMessage(message: WindowMessage): void {
+    act(() => this.props.onWindowMessage?.(message));
+  }
+
+  /** A page closes a window it opened, or (a pop-up, null) itself. */
+  closeWindow(windowId: string | null): void {
+    act(() => this.props.onCloseWindow?.({ windowId }));
   }
 
   /** The user pulls the page down, on a platform with pull-to-refresh. */
@@ -70,6 +101,11 @@ export class FakeWebView {
 
   startLoad(url: string): boolean | undefined {
     return this.props.onShouldStartLoadWithRequest?.({ url });
+  }
+
+  /** The web view asks whether a web address (top frame, a tap or a new window) goes elsewhere. */
+  shouldOpenElsewhere(url: string): boolean | undefined {
+    return this.props.onShouldOpenElsewhere?.({ url });
   }
 }
 

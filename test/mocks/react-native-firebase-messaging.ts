@@ -54,6 +54,13 @@ export const requestPermission = jest.fn(
 export const getToken = jest.fn((_messaging: Messaging.Messaging) =>
   Promise.resolve('mock-fcm-token'),
 );
+// As the library: a topic with a "/" throws before the native module is asked.
+export const subscribeToTopic = jest.fn((_messaging: Messaging.Messaging, topic: string) => {
+  if (topic.includes('/')) {
+    throw new Error('getMessaging().subscribeToTopic(*) \'topic\' must not include "/".');
+  }
+  return Promise.resolve();
+});
 export const getInitialNotification = jest.fn((_messaging: Messaging.Messaging) =>
   Promise.resolve<RemoteMessage | null>(null),
 );

@@ -47,6 +47,9 @@ const builds = {
     version: '1.0.0',
     buildNumber: '1',
     iconBackground: '#FFFFFF',
+    devicePermissions: [] as string[],
+    blockedPermissions: ['CAMERA', 'RECORD_AUDIO'],
+    sitesUseDevice: false,
   },
   custom: {
     env: {
@@ -56,6 +59,7 @@ const builds = {
       TOLLVANE_ICON_BACKGROUND: '#102030',
       TOLLVANE_VERSION: '2.3.4',
       TOLLVANE_BUILD_NUMBER: '57',
+      TOLLVANE_DEVICE_FEATURES: 'camera,microphone,location',
     },
     appId: 'com.example.shop',
     title: 'Example Shop',
@@ -63,6 +67,15 @@ const builds = {
     version: '2.3.4',
     buildNumber: '57',
     iconBackground: '#102030',
+    devicePermissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'CAMERA',
+      'MODIFY_AUDIO_SETTINGS',
+      'RECORD_AUDIO',
+    ],
+    blockedPermissions: [] as string[],
+    sitesUseDevice: true,
   },
 };
 type Build = (typeof builds)[keyof typeof builds];
@@ -222,6 +235,31 @@ describe.each(Object.entries(builds))('with the %s settings', (_, build) => {
   ])('tells iOS users why a page’s file picker uses %s', (key) => {
     expect(plistString(key)).toMatch(/upload/);
   });
+
+  it('declares the device features the home site may use, and keeps the others out', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const named = (pattern: string): string[] =>
+      [
+        ...manifest.matchAll(
+          new RegExp(
+            `<uses-permission android:name="android\\.permission\\.(\\w+)"${pattern}`,
+            'g',
+          ),
+        ),
+      ]
+        .map((match) => match[1] ?? '')
+        .sort();
+    const deviceFeature = /CAMERA|AUDIO|LOCATION/;
+    expect(named('/>').filter((name) => deviceFeature.test(name))).toEqual(build.devicePermissions);
+    expect(named(' tools:node="remove"/>')).toEqual(build.blockedPermissions);
+    expect(
+      plistString('NSCameraUsageDescription')?.startsWith('To let the site use the camera'),
+    ).toBe(build.sitesUseDevice);
+    expect(
+      plistString('NSMicrophoneUsageDescription')?.startsWith('To let the site use the microphone'),
+    ).toBe(build.sitesUseDevice);
+    expect(infoPlist()).not.toContain('NSLocation');
+  });
 });
 
 describe('the icon made from TOLLVANE_ICON', () => {
@@ -268,18 +306,13 @@ describe('generated Android project', () => {
     );
   });
 
-  it('keeps camera and microphone from the app, so no page can be granted them', () => {
-    const manifest = read('android/app/src/main/AndroidManifest.xml');
-    expect(manifest).toMatch(/android\.permission\.CAMERA" tools:node="remove"/);
-    expect(manifest).toMatch(/android\.permission\.RECORD_AUDIO" tools:node="remove"/);
-  });
-
-  it("links the app's own modules: host resolution, app exit, intent links", () => {
+  it("links the app's own modules: host resolution, app exit, intent links, cookie writes", () => {
     expect(linkedModules(builds.default, 'android')).toEqual(
       expect.arrayContaining([
         'app.tollvane.hostresolver.HostResolverModule',
         'app.tollvane.appexit.AppExitModule',
         'app.tollvane.intentlinks.IntentLinksModule',
+        'app.tollvane.webcache.WebCacheModule',
       ]),
     );
   });
