@@ -1,6 +1,6 @@
-import { buildSettings, homeOrigin } from '../lib/buildSettings';
+import { buildSettings } from '../lib/buildSettings';
 import { reportError } from '../lib/errors';
-import { parseWebAddress } from '../lib/webAddress';
+import { isHomeSite, parseWebAddress } from '../lib/webAddress';
 import { addEventListener, getInitialURL } from '../platform/linking';
 import { openPage } from './pageToOpen';
 
@@ -12,7 +12,7 @@ export function handleIncomingLink(url: string): void {
   const address = parseWebAddress(url);
   const ours =
     address !== null &&
-    (address.origin === homeOrigin ||
+    (isHomeSite(url) ||
       (address.scheme === 'https' && (buildSettings.appLinkHosts ?? []).includes(address.host)));
   if (!ours) {
     reportError(new Error(`Ignored a link that is not the app's: "${url}"`));

@@ -1,7 +1,7 @@
 import type { LinkRule } from '../config/appSettings';
-import { buildSettings, homeOrigin } from '../lib/buildSettings';
+import { buildSettings } from '../lib/buildSettings';
 import { runDetached } from '../lib/errors';
-import { parseWebAddress } from '../lib/webAddress';
+import { isHomeSite, parseWebAddress } from '../lib/webAddress';
 import { openURL } from '../platform/linking';
 import { openAuthSessionAsync, openBrowserAsync } from '../platform/webBrowser';
 import { logLinkRule } from './logLines';
@@ -37,7 +37,7 @@ export async function signIn(url: string): Promise<void> {
   if (!returnUrl) throw new Error('A sign-in link needs TOLLVANE_SIGN_IN_RETURN');
   const result = await openAuthSessionAsync(url, returnUrl);
   if (result.type !== 'success') return;
-  if (!result.url.startsWith(returnUrl) || parseWebAddress(result.url)?.origin !== homeOrigin) {
+  if (!result.url.startsWith(returnUrl) || !isHomeSite(result.url)) {
     throw new Error(`The sign-in ended at "${result.url}", not under "${returnUrl}"`);
   }
   openPage(result.url);

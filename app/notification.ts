@@ -1,6 +1,6 @@
-import { buildSettings, homeOrigin } from '../lib/buildSettings';
+import { buildSettings } from '../lib/buildSettings';
 import { reportError, runDetached } from '../lib/errors';
-import { parseWebAddress } from '../lib/webAddress';
+import { isHomeSite } from '../lib/webAddress';
 import { initializeDefaultFirebaseApp } from '../platform/firebaseApp';
 import {
   displayNotification,
@@ -48,7 +48,7 @@ function openPushedPage(messageId: unknown, data: Readonly<Record<string, unknow
     if (openedPageIds.has(messageId)) return;
     openedPageIds.add(messageId);
   }
-  if (parseWebAddress(url)?.origin !== homeOrigin) {
+  if (!isHomeSite(url)) {
     reportError(new Error(`A pressed notification's page "${url}" is not on the home site`));
     return;
   }

@@ -1,3 +1,5 @@
+import { homeOrigin } from './buildSettings';
+
 // React Native's URL class is no address parser (it takes the userinfo for part of the host and
 // keeps upper case), so web addresses are read here, as the web view's own parser reads them.
 
@@ -32,4 +34,9 @@ export function parseWebAddress(url: string): WebAddress | null {
   if (host === '') return null;
   const port = match[3] && match[3] !== DEFAULT_PORTS[scheme] ? `:${Number(match[3])}` : '';
   return { scheme, host, origin: `${scheme}://${host}${port}`, path: match[4] || '/' };
+}
+
+/** Whether `url` is an http(s) address of the home site's origin. */
+export function isHomeSite(url: string): boolean {
+  return parseWebAddress(url)?.origin === homeOrigin;
 }

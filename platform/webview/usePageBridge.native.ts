@@ -3,10 +3,9 @@ import { Platform } from 'react-native';
 import type WebView from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { homeOrigin } from '../../lib/buildSettings';
 import { runDetached } from '../../lib/errors';
 import { randomToken } from '../../lib/randomToken';
-import { parseWebAddress } from '../../lib/webAddress';
+import { isHomeSite, parseWebAddress } from '../../lib/webAddress';
 import {
   answerScript,
   bridgeWindowClosed,
@@ -81,7 +80,7 @@ export function usePageBridge(
     if (message?.kind === 'console') {
       onConsoleMessage?.({ message: message.message, level: message.level });
     } else if (message?.kind === 'invoke') {
-      const home = parseWebAddress(nativeEvent.url ?? '')?.origin === homeOrigin;
+      const home = isHomeSite(nativeEvent.url ?? '');
       runDetached(() =>
         answerCall(home ? { ...handlers, ...homeSiteHandlers } : handlers, message, reply),
       );
