@@ -127,7 +127,7 @@ const DECODERS: Record<string, Decoder> = {
 };
 
 /** The encodings the proxy asks the home site for: those it can undo. */
-export const ACCEPTED_ENCODINGS = ['gzip', 'deflate', 'br'];
+export const ACCEPTED_ENCODINGS = Object.keys(DECODERS).filter((name) => name !== 'x-gzip');
 
 /**
  * The decoders that undo a Content-Encoding, in the order they apply (the last named first);

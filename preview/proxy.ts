@@ -161,6 +161,7 @@ function malformed(message: string): NodeJS.ErrnoException {
 export function createProxy({ target, timeoutMs }: ProxyOptions) {
   const origin = new URL(target.origin);
   const script = pageScript(origin.origin);
+  const errorPageScript = scriptTag(script.code, false);
   // As Node's own requests do: kept-alive connections to the home site.
   const agent = (origin.protocol === 'https:' ? https : http).globalAgent;
   // Each request's headers as the browser sent them, the preview's own cookies among them.
@@ -255,11 +256,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       return;
     }
     const failure = loadFailure(error);
-    const page = errorPage(
-      new URL(req.url ?? '/', origin).href,
-      failure,
-      scriptTag(script.code, false),
-    );
+    const page = errorPage(new URL(req.url ?? '/', origin).href, failure, errorPageScript);
     respond(res, failure.status, 'text/html', page, { 'cache-control': 'no-store' });
   }
 

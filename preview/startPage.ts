@@ -19,7 +19,7 @@ import { SITE_PORT_OFFSET } from '../protocol/routes';
 // first frame and acts on the presses it took.
 
 /** How long a slow home page may hold the app's start. */
-export const APP_START_WAIT_MS = 1_000;
+const APP_START_WAIT_MS = 1_000;
 
 // Expo's template: where the app's root goes, and the bundle it adds.
 const ROOT = '<div id="root"></div>';

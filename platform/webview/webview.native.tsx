@@ -53,24 +53,21 @@ function sameOrigin(url: string, page: string | undefined): boolean {
   }
 }
 
-function allowedByApp(decide: SiteWebViewProps['onShouldStartLoadWithRequest'], url: string) {
-  if (!decide) return true;
-  try {
-    return decide({ url });
-  } catch (error) {
-    // An unanswered decision would hold the navigation for ever on iOS.
-    reportError(error);
-    return true;
-  }
-}
-
-function openedElsewhere(ask: SiteWebViewProps['onShouldOpenElsewhere'], url: string): boolean {
-  if (!ask) return false;
+/**
+ * The app's answer on `url`, or `fallback` when it gives none: a failing answer is reported, and
+ * an unanswered decision would hold the navigation for ever on iOS.
+ */
+function askApp(
+  ask: ((request: { url: string }) => boolean) | undefined,
+  url: string,
+  fallback: boolean,
+): boolean {
+  if (!ask) return fallback;
   try {
     return ask({ url });
   } catch (error) {
     reportError(error);
-    return false;
+    return fallback;
   }
 }
 
@@ -107,7 +104,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     // The bridge is in the top frame only: its windows may go elsewhere.
     onOpen: onOpenWindow
       ? (targetUrl, windowId) => {
-          if (openedElsewhere(onShouldOpenElsewhere, targetUrl)) bridge.windowClosed(windowId);
+          if (askApp(onShouldOpenElsewhere, targetUrl, false)) bridge.windowClosed(windowId);
           else onOpenWindow({ nativeEvent: { targetUrl, windowId } });
         }
       : undefined,
@@ -153,9 +150,9 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   };
 
   const onStartLoad = (request: ShouldStartLoadRequest): boolean => {
-    if (!allowedByApp(onShouldStartLoadWithRequest, request.url)) return false;
+    if (!askApp(onShouldStartLoadWithRequest, request.url, true)) return false;
     if (isWebViewAddress(request.url)) {
-      return !(mayOpenInOtherApp(request) && openedElsewhere(onShouldOpenElsewhere, request.url));
+      return !(mayOpenInOtherApp(request) && askApp(onShouldOpenElsewhere, request.url, false));
     }
     // Another app's address goes to the system instead, when the top frame or a tap asks: a
     // frame inside the page (an ad, an embed) may not send the user away on its own.
@@ -210,7 +207,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
               // user away.
               const mayLeave = mayOpenWindowElsewhere(event.nativeEvent);
               if (isWebViewAddress(targetUrl)) {
-                if (!(mayLeave && openedElsewhere(onShouldOpenElsewhere, targetUrl))) {
+                if (!(mayLeave && askApp(onShouldOpenElsewhere, targetUrl, false))) {
                   onOpenWindow(event);
                 }
               }
