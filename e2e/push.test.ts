@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 
 import { runPush } from '../preview/pushCommand';
 import { type AppSession, appSessionPerTest } from './session';
-import { HOME_URL } from './setup';
+import { HOME_URL, PUSH_URL_KEY } from './setup';
 
 // `npm run push` to an open preview: the foreground path end to end, through the preview's
 // relay, the app's push set-up and the browser's notifications.
@@ -126,7 +126,13 @@ it('opens the home-site page of a clicked notification in the web view', async (
   await untilSubscribed(session);
   await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
   // The build takes the address from the data key "url" (e2e/setup.ts).
-  await push(session, '--title', 'New order', '--data', `url=${new URL('/next', HOME_URL).href}`);
+  await push(
+    session,
+    '--title',
+    'New order',
+    '--data',
+    `${PUSH_URL_KEY}=${new URL('/next', HOME_URL).href}`,
+  );
   await until(session, async () => (await shown(session)).length > 0);
 
   await session.page.evaluate(() =>

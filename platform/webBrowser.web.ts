@@ -8,6 +8,6 @@ export async function openBrowserAsync(url: string): Promise<void> {
 // A browser tab cannot hand the app an address it reached: the session opens in a tab and the
 // app goes on as after a cancelled one.
 export async function openAuthSessionAsync(url: string): Promise<AuthSessionResult> {
-  window.open(url, '_blank', 'noopener');
+  await openBrowserAsync(url);
   return { type: 'cancel' };
 }

@@ -51,8 +51,10 @@ export const FRAME_STYLE = {
   height: '100%',
 } as const;
 
-/** The name of the `count`th frame made, the main web view's: the page script reads it. */
-export const frameName = (count: number): string => `${FRAME_NAMES.webView}-${count}`;
+/** The name of the `count`th frame made, by its kind (the main web view's unless said): the
+ * page script reads it. */
+export const frameName = (count: number, kind: keyof typeof FRAME_NAMES = 'webView'): string =>
+  `${FRAME_NAMES[kind]}-${count}`;
 
 export const MAIN_FRAME_TITLE = 'Web view';
 

@@ -21,7 +21,7 @@ import {
 } from '../../protocol/pageBridge';
 import { CLEAR_CACHE_PATH, FRAME_NAMES, siteOrigin } from '../../protocol/routes';
 import { answerCall } from './answerCall';
-import { FRAME_STYLE, MAIN_FRAME_TITLE, permissionsFor, SANDBOX } from './frame';
+import { FRAME_STYLE, frameName, MAIN_FRAME_TITLE, permissionsFor, SANDBOX } from './frame';
 import { adoptStartFrame, startFrameFor } from './startFrame';
 import type {
   SiteWebView as SiteWebViewInterface,
@@ -143,9 +143,12 @@ function allowAttribute(src: string): string | undefined {
 
 let nextFrame = 1;
 
-function frameNameOf({ onOpenWindow, hasOpener }: SiteWebViewProps): string {
-  if (onOpenWindow) return FRAME_NAMES.webView;
-  return hasOpener ? FRAME_NAMES.opened : FRAME_NAMES.popup;
+function frameKindOf({
+  onOpenWindow,
+  hasOpener,
+}: Pick<SiteWebViewProps, 'onOpenWindow' | 'hasOpener'>): keyof typeof FRAME_NAMES {
+  if (onOpenWindow) return 'webView';
+  return hasOpener ? 'opened' : 'popup';
 }
 
 export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
@@ -164,11 +167,9 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
 }: SiteWebViewProps): ReactElement {
   const [src] = useState(() => frameAddress(initialSource.uri) ?? 'about:blank');
   // The page script reads from the name whether the frame opens windows and has an opener.
-  const [frameName] = useState(
-    () => `${frameNameOf({ initialSource, onOpenWindow, hasOpener })}-${nextFrame++}`,
-  );
+  const [name] = useState(() => frameName(nextFrame++, frameKindOf({ onOpenWindow, hasOpener })));
   // The main web view takes over the frame the start page made for the same page, if any.
-  const [startFrame] = useState(() => (onOpenWindow ? startFrameFor(frameName, src) : null));
+  const [startFrame] = useState(() => (onOpenWindow ? startFrameFor(name, src) : null));
   const holder = useRef<HTMLDivElement>(null);
   // The element once it is on screen: its page is listened to from effects.
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(startFrame);
@@ -330,7 +331,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   return (
     <iframe
       ref={setFrame}
-      name={frameName}
+      name={name}
       src={src}
       allow={allowAttribute(src)}
       sandbox={SANDBOX}
