@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { bridgeScript } from '../protocol/pageBridge';
 import { FRAME_NAMES, SITE_PORT_OFFSET } from '../protocol/routes';
 import { withoutHomeDomain } from './cookies';
-import { LEAVE_COOKIE, STAY_COOKIE, STAY_WATCH_MS } from './stay';
+import { LEAVE_COOKIE, STAY_COOKIE, STAY_COOKIE_MAX_AGE, STAY_WATCH_MS } from './stay';
 
 // What the preview adds to every page of the home site, in every frame: on the phone the page
 // is at the home site's own address; here it is at the site's preview origin. Addresses a script
@@ -191,7 +191,7 @@ function previewBridge(): string {
   window.addEventListener('beforeunload', function (event) {
     // Before the navigation's request goes out, which carries it.
     var token = Math.random().toString(36).slice(2, 12);
-    document.cookie = ${JSON.stringify(LEAVE_COOKIE)} + '=' + token + '; path=/; max-age=60; samesite=lax';
+    document.cookie = ${JSON.stringify(LEAVE_COOKIE)} + '=' + token + '; path=/; max-age=${STAY_COOKIE_MAX_AGE}; samesite=lax';
     setTimeout(function () {
       if (event.defaultPrevented || (typeof event.returnValue === 'string' && event.returnValue !== '')) return;
       post({ kind: 'leave', frame: window.name });

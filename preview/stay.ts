@@ -12,7 +12,11 @@ export const STAY_COOKIE = '__tollvane_stay';
 /** How long a page watches: the proxy answers within its time-out (60 s) or loads an error page. */
 export const STAY_WATCH_MS = 60_000;
 
+/** The cookies' lifetime, the same watch in seconds. */
+export const STAY_COOKIE_MAX_AGE = STAY_WATCH_MS / 1000;
+
 const OURS = new RegExp(`^\\s*(${LEAVE_COOKIE}|${STAY_COOKIE})=`);
+const LEAVE_TOKEN = new RegExp(`(?:^|;)\\s*${LEAVE_COOKIE}=([a-z0-9]{1,32})(?:;|$)`);
 
 /** The request's Cookie header without the preview's own cookies; undefined when none is left. */
 export function withoutPreviewCookies(cookie: string | undefined): string | undefined {
@@ -32,11 +36,9 @@ export function stayCookie(
   answer: IncomingHttpHeaders,
 ): string | null {
   if (request['sec-fetch-mode'] !== 'navigate') return null;
-  const token = new RegExp(`(?:^|;)\\s*${LEAVE_COOKIE}=([a-z0-9]{1,32})(?:;|$)`).exec(
-    request.cookie ?? '',
-  )?.[1];
+  const token = LEAVE_TOKEN.exec(request.cookie ?? '')?.[1];
   if (!token) return null;
   const download = /^\s*attachment\s*(;|$)/i.test(String(answer['content-disposition'] ?? ''));
   if (!download && status !== 204 && status !== 205) return null;
-  return `${STAY_COOKIE}=${token}; Path=/; Max-Age=60; SameSite=Lax`;
+  return `${STAY_COOKIE}=${token}; Path=/; Max-Age=${STAY_COOKIE_MAX_AGE}; SameSite=Lax`;
 }
