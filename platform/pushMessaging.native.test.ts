@@ -58,8 +58,7 @@ describe('messages', () => {
     data: { eventType: 'Order', eventId: '42', zeta: 'z', alpha: 'a' },
     notification: { title: 'New order', body: 'Order 42', android: { channelId: 'x' } },
   };
-  // The library's own message, data as its object in its own key order.
-  const expected = remote;
+  // The app gets the library's own message: data as its object, in its own key order.
 
   it.each<[string, RemoteMessage]>([
     ['a full message', remote],
@@ -92,14 +91,14 @@ describe('messages', () => {
       unsubscribe();
       firebase.emit(event, remote);
       expect(library).toHaveBeenCalledWith(defaultMessaging, expect.any(Function));
-      expect(listener.mock.calls).toEqual([[expected]]);
+      expect(listener.mock.calls).toEqual([[remote]]);
     },
   );
 
   it('that started the app are read once asked for', async () => {
     await expect(pushMessaging.getInitialNotification()).resolves.toBeNull();
     firebase.getInitialNotification.mockResolvedValueOnce(remote);
-    await expect(pushMessaging.getInitialNotification()).resolves.toEqual(expected);
+    await expect(pushMessaging.getInitialNotification()).resolves.toEqual(remote);
     expect(firebase.getInitialNotification).toHaveBeenCalledWith(defaultMessaging);
   });
 
@@ -110,6 +109,6 @@ describe('messages', () => {
     expect(messaging).toBe(defaultMessaging);
 
     await registered(remote);
-    expect(handled).toHaveBeenCalledWith(expected);
+    expect(handled).toHaveBeenCalledWith(remote);
   });
 });

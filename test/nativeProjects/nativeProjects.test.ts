@@ -123,6 +123,14 @@ function reader(build: Build) {
 describe.each(Object.entries(builds))('with the %s settings', (_, build) => {
   const { file, read, infoPlist, plistString } = reader(build);
 
+  /** A square drawable of `size` dp, at each density in its pixels (the PNG's width and height). */
+  function expectDrawableAtEveryDensity(name: string, size: number): void {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const png = readFileSync(file(`android/app/src/main/res/drawable-${density}/${name}.png`));
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size * scale, size * scale]);
+    }
+  }
+
   it('gives Android the app id, title and version', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId '${build.appId}'`);
@@ -143,12 +151,7 @@ describe.each(Object.entries(builds))('with the %s settings', (_, build) => {
   });
 
   it('gives Android a notification icon at every density, the default one of FCM too', () => {
-    for (const [density, scale] of Object.entries(DENSITIES)) {
-      const png = readFileSync(
-        file(`android/app/src/main/res/drawable-${density}/notification_icon.png`),
-      );
-      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([24 * scale, 24 * scale]);
-    }
+    expectDrawableAtEveryDensity('notification_icon', 24);
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
       '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" ' +
         'android:resource="@drawable/notification_icon"/>',
@@ -175,12 +178,7 @@ describe.each(Object.entries(builds))('with the %s settings', (_, build) => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
       /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme.App.SplashScreen"/,
     );
-    for (const [density, scale] of Object.entries(DENSITIES)) {
-      const png = readFileSync(
-        file(`android/app/src/main/res/drawable-${density}/splashscreen_logo.png`),
-      );
-      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([288 * scale, 288 * scale]);
-    }
+    expectDrawableAtEveryDensity('splashscreen_logo', 288);
   });
 
   it('gives iOS a launch screen of the icon on its background colour', () => {
