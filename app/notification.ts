@@ -36,18 +36,28 @@ const isOrder = (data: PushData): boolean => data.eventType === 'Order';
 // event and as RN Firebase's opened or initial message alike.
 const openedPageIds = new Set<string>();
 
+/** Whether a message is met here first; one without an id always is. Records it. */
+function firstTime(seen: Set<string>, messageId: unknown): boolean {
+  if (typeof messageId !== 'string') return true;
+  if (seen.has(messageId)) return false;
+  seen.add(messageId);
+  return true;
+}
+
+/** The address a message carries under TOLLVANE_PUSH_URL_KEY, if the setting and it are there. */
+function pushedPageUrl(data: Readonly<Record<string, unknown>>): string | undefined {
+  const key = buildSettings.pushUrlKey;
+  const url = key === undefined ? undefined : data[key];
+  return typeof url === 'string' ? url : undefined;
+}
+
 /**
  * With TOLLVANE_PUSH_URL_KEY, a press opens the address the message carries under that key in
  * the main web view, once per message; one that is not of the home origin is reported instead.
  */
 function openPushedPage(messageId: unknown, data: Readonly<Record<string, unknown>>): void {
-  const key = buildSettings.pushUrlKey;
-  const url = key === undefined ? undefined : data[key];
-  if (typeof url !== 'string') return;
-  if (typeof messageId === 'string') {
-    if (openedPageIds.has(messageId)) return;
-    openedPageIds.add(messageId);
-  }
+  const url = pushedPageUrl(data);
+  if (url === undefined || !firstTime(openedPageIds, messageId)) return;
   if (!isHomeSite(url)) {
     reportError(new Error(`A pressed notification's page "${url}" is not on the home site`));
     return;
@@ -84,9 +94,9 @@ export async function showNotification(
   messageId?: string,
 ): Promise<void> {
   const key = buildSettings.pushUrlKey;
-  const url = key === undefined ? undefined : data[key];
+  const url = pushedPageUrl(data);
   const page =
-    key !== undefined && typeof url === 'string'
+    key !== undefined && url !== undefined
       ? { [key]: url, ...(messageId === undefined ? {} : { messageId }) }
       : {};
   await displayNotification({
@@ -108,10 +118,7 @@ const handledMessageIds = new Set<string>();
 
 /** A message whose notification the user pressed: logged once, however it came. */
 export function handleOpenedMessage({ messageId, data = {} }: PushMessage): void {
-  if (messageId !== undefined) {
-    if (handledMessageIds.has(messageId)) return;
-    handledMessageIds.add(messageId);
-  }
+  if (!firstTime(handledMessageIds, messageId)) return;
   logOpenedMessage(data, isOrder(data));
   openPushedPage(messageId, data);
 }
