@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { unusedComponentFiles } = require('./metro/unusedComponents');
+
 const config = getDefaultConfig(__dirname);
 
 // A module runs when the app first uses it, not all at start: the first frame waits for less.
@@ -22,9 +24,12 @@ const phoneOnly = {
     'metro/fabricRenderer.js',
   ),
 };
+const unused = (platform) =>
+  Object.fromEntries(unusedComponentFiles(platform).map((file) => [file, null]));
 const replacements = {
   android: {
     ...phoneOnly,
+    ...unused('android'),
     // Only behind the getters of the same names in react-native's index.
     [path.join(reactNative, 'Libraries/ActionSheetIOS/ActionSheetIOS.js')]: null,
     [path.join(reactNative, 'Libraries/PushNotificationIOS/PushNotificationIOS.js')]: null,
@@ -35,6 +40,7 @@ const replacements = {
   },
   ios: {
     ...phoneOnly,
+    ...unused('ios'),
     [path.join(reactNative, 'Libraries/PermissionsAndroid/PermissionsAndroid.js')]: null,
     [path.join(notifee, 'dist/validators/validateAndroidNotification.js')]:
       otherPlatformNotification,

@@ -1,9 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // What the phone bundles leave out rests on paths inside react-native and notifee: an upgrade
 // that moves one must fail here, not quietly bring the module back (or break the app).
 const config = require('../metro.config');
+const { unusedComponents, unusedComponentFiles, getterFile } = require('./unusedComponents');
 
 const root = path.resolve(__dirname, '..');
 // Files by their path under node_modules.
@@ -153,5 +154,179 @@ describe('the Fabric renderer in place of the legacy one', () => {
   it('stops the Fabric surface when asked to unmount a root', () => {
     shim.unmountComponentAtNodeAndRemoveContainer(11);
     expect(stopSurface).toHaveBeenCalledWith(11);
+  });
+});
+
+describe('the components the app never draws', () => {
+  const phones = ['android', 'ios'] as const;
+  const getters = Object.entries(unusedComponents as Record<string, Record<string, string>>);
+  const getterFiles = getters.map(([module]) => getterFile(module) as string);
+  const reactNative = path.dirname(installed('react-native/package.json'));
+  const lists = path.dirname(installed('@react-native/virtualized-lists/package.json'));
+
+  // Comments name components freely; only code counts.
+  const code = (file: string): string =>
+    readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/(^|[^:])\/\/.*$/gm, '$1');
+
+  /** A package's source files, without its tests, mocks, types and native projects. */
+  const sourcesOf = (dir: string): string[] =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && /\.(m?js|tsx?)$/.test(entry.name))
+      .map((entry) => path.join(entry.parentPath, entry.name))
+      .filter(
+        (file) =>
+          !/\/(node_modules|__tests__|__mocks__|__flowtests__|jest|android|ios)\//.test(
+            file.slice(dir.length),
+          ) && !/\.(d\.ts|flow\.js|test\.\w+)$|-test\.js$/.test(file),
+      );
+
+  /** Whether Metro can take `file` on `platform`: no other platform's, none shadowed by one. */
+  function onPlatform(file: string, platform: Platform): boolean {
+    const ending = /\.(\w+)\.js$/.exec(file)?.[1];
+    if (ending === platform) return true;
+    const base = file.slice(0, -(ending === 'native' ? '.native.js' : '.js').length);
+    if (existsSync(`${base}.${platform}.js`)) return false;
+    return ending === 'native' || !['ios', 'android', 'web', 'windows', 'macos'].includes(ending!);
+  }
+
+  // What a module requires at run time: `import type` and `import typeof` are gone by then.
+  const REQUEST =
+    /(?:require\(\s*|^\s*import\s+(?!type\b|typeof\b)(?:[^'"]*?from\s+)?|^\s*export\s+(?!type\b)[^'"]*?from\s+)['"]([^'"]+)['"]/gm;
+
+  /** The file a request of react-native's or the list package's own resolves to, if any. */
+  function resolveInside(origin: string, request: string, platform: Platform): string | null {
+    const base = request.startsWith('.')
+      ? path.resolve(path.dirname(origin), request)
+      : request.startsWith('react-native/')
+        ? path.join(reactNative, request.slice('react-native/'.length))
+        : request.startsWith('@react-native/virtualized-lists')
+          ? path.join(lists, request.slice('@react-native/virtualized-lists'.length) || 'index')
+          : null;
+    if (base === null) return null;
+    const endings = [`.${platform}.js`, '.native.js', '.js', '', '/index.js'];
+    return (
+      endings
+        .map((ending) => base + ending)
+        .find((file) => /\.js$/.test(file) && existsSync(file)) ?? null
+    );
+  }
+
+  /** Per file of the two packages that `platform` can bundle, the files that require it. */
+  function requesters(platform: Platform): Map<string, string[]> {
+    const files = [
+      path.join(reactNative, 'index.js'),
+      ...sourcesOf(path.join(reactNative, 'Libraries')),
+      ...sourcesOf(path.join(reactNative, 'src')),
+      ...sourcesOf(lists),
+    ].filter((file) => file.endsWith('.js') && onPlatform(file, platform));
+    const by = new Map<string, string[]>(files.map((file) => [file, []]));
+    for (const file of files) {
+      for (const [, request] of code(file).matchAll(REQUEST)) {
+        const target = resolveInside(file, request!, platform);
+        if (target) by.get(target)?.push(file);
+      }
+    }
+    return by;
+  }
+
+  it.each(
+    phones.flatMap((platform) =>
+      getters.flatMap(([module, files]) =>
+        Object.keys(files).map((name) => [platform, module, name] as const),
+      ),
+    ),
+  )(
+    'on %s, %s requires what its getter %s returns as an empty module',
+    (platform, module, name) => {
+      const caller = getterFile(module) as string;
+      const getter = new RegExp(`get ${name}\\(\\)[^{]*\\{[^}]*require\\('([^']+)'\\)`).exec(
+        readFileSync(caller, 'utf8'),
+      );
+      expect(getter).not.toBeNull();
+      expect(resolve(caller, getter![1]!, platform)).toEqual(replacements.empty);
+    },
+  );
+
+  describe.each(phones)('on %s', (platform) => {
+    const unused = new Set<string>(unusedComponentFiles(platform));
+    const requiredBy = requesters(platform);
+    // Reached by nothing in the library: its test helpers, and files kept for deep imports.
+    const unreached = (file: string): boolean => requiredBy.get(file)?.length === 0;
+
+    it('nothing in react-native or the list package requires them but their getters', () => {
+      const others = [...unused].flatMap((file) =>
+        requiredBy
+          .get(file)!
+          .filter((caller) => !unused.has(caller) && !getterFiles.includes(caller))
+          .map((caller) => [path.relative(reactNative, file), path.relative(reactNative, caller)]),
+      );
+      expect(others.filter(([, caller]) => !unreached(path.join(reactNative, caller!)))).toEqual(
+        [],
+      );
+      // React Native's own modules never go through its index.
+      expect(requiredBy.get(path.join(reactNative, 'index.js'))).toEqual([]);
+    });
+
+    it('nothing there that can run reads their getters', () => {
+      const names = getters.flatMap(([, files]) => Object.keys(files));
+      const read = new RegExp(`\\.\\s*(${names.join('|')})\\b`);
+      const readers = [...requiredBy.keys()].filter(
+        (file) =>
+          !unused.has(file) &&
+          !getterFiles.includes(file) &&
+          !unreached(file) &&
+          read.test(code(file)),
+      );
+      expect(readers).toEqual([]);
+    });
+  });
+
+  it('no package that the phones bundle, nor the app, names them or the files only they reach', () => {
+    // Every package that can draw React Native's components names react-native among its
+    // dependencies; the command line's only part in a bundle is its module system.
+    const packages = new Map<string, string>();
+    const seen = new Set<string>();
+    const visit = (name: string, from: string): void => {
+      let manifest: string;
+      try {
+        manifest = require.resolve(`${name}/package.json`, { paths: [from] });
+      } catch {
+        return; // An optional dependency that is not installed.
+      }
+      const dir = path.dirname(manifest);
+      if (seen.has(dir)) return;
+      seen.add(dir);
+      const { dependencies = {}, peerDependencies = {} } = JSON.parse(
+        readFileSync(manifest, 'utf8'),
+      ) as { dependencies?: Record<string, string>; peerDependencies?: Record<string, string> };
+      if ('react-native' in dependencies || 'react-native' in peerDependencies) {
+        packages.set(name, dir);
+      }
+      Object.keys(dependencies).forEach((dependency) => visit(dependency, dir));
+    };
+    const app = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    Object.keys(app.dependencies).forEach((name) => visit(name, root));
+    expect(packages.has('react-native-webview')).toBe(true);
+    packages.delete('@react-native/virtualized-lists');
+    packages.set('@expo/cli', path.join(packages.get('@expo/cli')!, 'build/metro-require'));
+    const dirs = [
+      ...packages.values(),
+      ...['app', 'platform', 'lib', 'protocol'].map((room) => path.join(root, room)),
+    ];
+    const files = [...dirs.flatMap(sourcesOf), path.join(root, 'index.ts')].filter(
+      (file) => !/\.web\.\w+$/.test(file),
+    );
+    const names = [
+      ...getters.flatMap(([, files]) => Object.keys(files)),
+      // Reached only by name from outside: the library's test helpers, its deep-import files.
+      'ReactNativeTestTools',
+      'SectionListModern',
+    ];
+    const named = new RegExp(`\\b(${names.join('|')})\\b`);
+    expect(files.filter((file) => named.test(code(file)))).toEqual([]);
   });
 });
