@@ -1,15 +1,9 @@
 import { type ReactElement, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { reportError } from '../lib/errors';
 import { keepImage, useKeptImage } from '../platform/keptImage';
+import { Picture } from './Picture';
 import { TextButton } from './TextButton';
 import { colors } from './theme';
 
@@ -46,7 +40,7 @@ export function OfflinePanel({
   return (
     <View style={styles.panel}>
       <View testID="picture-box" style={{ width, height: height / 2, maxWidth: '100%' }}>
-        <Image source={picture} style={styles.picture} resizeMode="contain" />
+        <Picture source={picture} />
       </View>
       <Text style={styles.message}>Sorry, there is no internet connection.</Text>
       <View style={styles.gap} />
@@ -77,7 +71,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  picture: { width: '100%', height: '100%' },
   message: { color: colors.onSurface, fontSize: 18, flexShrink: 1 },
   gap: { height: 10 },
   buttons: {

@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode, Ref } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   type ConsoleMessage,
@@ -9,6 +8,7 @@ import {
   type WindowMessage,
 } from '../platform/webview';
 import { useKeyboardInset } from './KeyboardInset';
+import { useSafeAreaInsets } from './SafeArea';
 import { logPopupConsoleMessage, logPopupProgress } from './logLines';
 import { TextButton, textButtonHeight } from './TextButton';
 import { colors, elevation } from './theme';

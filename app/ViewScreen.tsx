@@ -19,7 +19,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { canExitApp, exitApp } from '../platform/appExit';
 import { takeOverStartShell } from '../platform/startShell';
@@ -40,6 +40,7 @@ import { CloseIcon } from './CloseIcon';
 import { KeyboardInset } from './KeyboardInset';
 import { isOffline, refreshConnectivity, useConnectionStatus } from './connectivity';
 import { OfflinePanel } from './OfflinePanel';
+import { SafeAreaView, useSafeAreaInsets } from './SafeArea';
 import { logOpenWindow } from './logLines';
 import { logConsoleMessage, mainPageHandlers, pushTokenHandlers } from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';

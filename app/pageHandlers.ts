@@ -1,5 +1,4 @@
 import { buildSettings } from '../lib/buildSettings';
-import { getToken } from '../platform/pushMessaging';
 import type { ConsoleLevel, ConsoleMessage, PageHandlers } from '../platform/webview';
 import { logPageConsoleMessage, logTestHandlerCall } from './logLines';
 
@@ -34,4 +33,7 @@ export function pushTokenHandlers(): PageHandlers | undefined {
   return buildSettings.pagePushToken === 'on' ? PUSH_TOKEN_HANDLERS : undefined;
 }
 
-const PUSH_TOKEN_HANDLERS: PageHandlers = { pushToken: () => getToken() };
+// The push code comes after the first frame (startUp.ts): loaded here too, on the first call.
+const PUSH_TOKEN_HANDLERS: PageHandlers = {
+  pushToken: async () => (await import('./notification')).registrationToken(),
+};

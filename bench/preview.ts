@@ -1,4 +1,4 @@
-import { open, readdir, stat } from 'node:fs/promises';
+import { open, readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -321,7 +321,9 @@ async function main(): Promise<void> {
     `${bytes.toLocaleString('en-US')} bytes (${(bytes / 1024).toFixed(0)} KiB)`;
   const scripts = (dir: string) => filesIn(path.join(dir, '_expo/static/js/web'), /\.js$/);
   const webScripts = await scripts(webDir);
-  const startScript = webScripts.filter(({ file }) => path.basename(file).startsWith('index-'));
+  // What the page itself loads: the entry bundle and any chunk the export made common to it.
+  const page = await readFile(path.join(webDir, 'index.html'), 'utf8');
+  const startScript = webScripts.filter(({ file }) => page.includes(path.basename(file)));
   const fonts = [...(await fontsIn(webDir)), ...(await fontsIn(androidDir))];
   const hermes = (dir: string) => filesIn(path.join(dir, '_expo/static/js/android'), /\.hbc$/);
   console.log(`runs: ${RUNS} rounds of each, round robin, Chromium ${browserVersion}`);
