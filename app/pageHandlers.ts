@@ -1,5 +1,6 @@
 import { buildSettings } from '../lib/buildSettings';
-import { getToken } from '../platform/pushMessaging';
+import { reportError } from '../lib/errors';
+import { getToken, onTokenRefresh, type Unsubscribe } from '../platform/pushMessaging';
 import type { ConsoleLevel, ConsoleMessage, PageHandlers } from '../platform/webview';
 import { logPageConsoleMessage, logTestHandlerCall } from './logLines';
 
@@ -35,3 +36,18 @@ export function pushTokenHandlers(): PageHandlers | undefined {
 }
 
 const PUSH_TOKEN_HANDLERS: PageHandlers = { pushToken: () => getToken() };
+
+/**
+ * With TOLLVANE_PAGE_PUSH_TOKEN=on, hands each new registration token to `tell` (the main web
+ * view's page); answers how to stop. Without the setting nothing is subscribed.
+ */
+export function onPagePushTokenRefresh(tell: (token: string) => void): Unsubscribe | undefined {
+  if (buildSettings.pagePushToken !== 'on') return undefined;
+  try {
+    return onTokenRefresh(tell);
+  } catch (error) {
+    // The client throws at once when it cannot subscribe (no Firebase app).
+    reportError(error);
+    return undefined;
+  }
+}

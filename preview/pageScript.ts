@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { bridgeScript } from '../protocol/pageBridge';
+import { bridgeScript, pushTokenDispatch } from '../protocol/pageBridge';
 import { FRAME_NAMES, SITE_PORT_OFFSET } from '../protocol/routes';
 import { withoutHomeDomain } from './cookies';
 import { LEAVE_COOKIE, STAY_COOKIE, STAY_COOKIE_MAX_AGE, STAY_WATCH_MS } from './stay';
@@ -118,6 +118,7 @@ function previewBridge(): string {
     if (event.source !== window.parent || event.origin !== app || !data || data.__tollvane !== true) return;
     if (data.kind === 'answer') answer(data);
     else if (data.kind === 'reload') location.reload();
+    else if (data.kind === 'pushToken') ${pushTokenDispatch('String(data.token)')}
     else receive(data);
   });
   // A pop-up opens no windows: what aims at a new one opens in it.

@@ -5,7 +5,7 @@
 // no ports, so the page is about:blank, whose origin the shims cannot map the home site's links
 // to: the links here go elsewhere. What the page posts is read at the app's window. The shims
 // need a real browser (e2e/); these handlers do not.
-import { parseBridgeMessage } from '../protocol/pageBridge';
+import { bridgePushToken, parseBridgeMessage, PUSH_TOKEN_EVENT } from '../protocol/pageBridge';
 import { FRAME_NAMES } from '../protocol/routes';
 import { pageScript } from './pageScript';
 
@@ -89,5 +89,34 @@ describe('a page being left', () => {
     const frame = openFrame('');
     await leave(frame, (event) => event.preventDefault());
     expect(frame.posted()).toEqual([]);
+  });
+});
+
+describe('a new push token from the app', () => {
+  // The app at the port below the page's own; jsdom's frame, at about:blank, has none.
+  const appOrigin = (frame: Frame): string =>
+    frame.window.eval(
+      "location.protocol + '//' + location.hostname + ':' + (Number(location.port || 80) - 1)",
+    ) as string;
+
+  it.each<[string, object[], (frame: Frame) => [Window, string]]>([
+    ['the app', [{ token: 'new-token' }], (frame) => [window, appOrigin(frame)]],
+    ['another window of the app’s origin', [], (frame) => [frame.window, appOrigin(frame)]],
+    ['the app’s window at another origin', [], () => [window, 'https://evil.example']],
+  ])('from %s, the page hears %j', (_from, heard, sender) => {
+    const frame = openFrame('');
+    const details: unknown[] = [];
+    frame.window.addEventListener(PUSH_TOKEN_EVENT, (event) =>
+      details.push((event as CustomEvent).detail),
+    );
+    const [source, origin] = sender(frame);
+    frame.window.dispatchEvent(
+      new frame.window.MessageEvent('message', {
+        data: bridgePushToken('new-token'),
+        origin,
+        source,
+      }),
+    );
+    expect(details).toEqual(heard);
   });
 });

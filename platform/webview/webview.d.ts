@@ -69,6 +69,11 @@ export interface SiteWebViewHandle {
   windowClosed(windowId: string): void;
   /** Loads a web address in the web view, as the page's own navigation. */
   loadUrl(url: string): void;
+  /**
+   * Hands the page in the top frame a new push registration token (RN Firebase's
+   * `onTokenRefresh`) as PUSH_TOKEN_EVENT, if that page is of the home origin when it arrives.
+   */
+  pushTokenRefreshed(token: string): void;
 }
 
 export interface SiteWebViewProps {

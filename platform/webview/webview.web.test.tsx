@@ -339,6 +339,21 @@ describe('SiteWebView (iframe)', () => {
     ]);
   });
 
+  // The browser hands it over only while the frame's page is of that origin: never to a page of
+  // another origin, nor to one the site sandboxes, whose origin is opaque.
+  it.each([
+    ['a page of the site', SITE_ORIGIN],
+    ['a page the site sandboxes', 'null'],
+  ])('hands a new push token, with %s shown, to the site’s origin only', (_shown, origin) => {
+    const { page, handle } = place();
+    postFromPage(page, bridged({ kind: 'load' }), origin);
+    const posts = watchPosts(page);
+    act(() => handle.pushTokenRefreshed('new-token'));
+    expect(posts.mock.calls).toEqual([
+      [{ __tollvane: true, kind: 'pushToken', token: 'new-token' }, SITE_ORIGIN],
+    ]);
+  });
+
   describe('reload', () => {
     const load = ({ page }: Placed): void => postFromPage(page, bridged({ kind: 'load' }));
     const leave = ({ page, frame }: Placed): void =>

@@ -12,6 +12,7 @@ import { homeOrigin } from '../../lib/buildSettings';
 import { runDetached } from '../../lib/errors';
 import {
   bridgeAnswer,
+  bridgePushToken,
   bridgeReload,
   bridgeWindowClosed,
   bridgeWindowMessage,
@@ -321,6 +322,10 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       loadUrl(url: string) {
         const address = frameAddress(url);
         if (frame?.isConnected && address) frame.src = address;
+      },
+      // The browser delivers it only if the frame shows a page of the site's origin then.
+      pushTokenRefreshed(token: string) {
+        frame?.contentWindow?.postMessage(bridgePushToken(token), site());
       },
     }),
     [frame],
