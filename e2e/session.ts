@@ -2,16 +2,23 @@ import path from 'node:path';
 
 import { type Browser, chromium, type FrameLocator, type Page } from 'playwright-core';
 
+import { readSettings } from '../config/settings';
 import { startDemoSite } from '../preview/demoSite';
 import { APP_BASE_PATH } from '../protocol/routes';
 import { startPreviewServer } from '../preview/server';
-import { APP_DIR, HOME_URL, readSetup, SITE_PORT } from './setup';
+import { APP_DIR, HOME_URL, LINK_RULES, readSetup, SITE_PORT } from './setup';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
 
 // One test's world: the fixture site (or the demo site) at the build's homeUrl, a second site
 // of another origin, the preview server and a browser with the app open, closed after the test.
 
 export const VIEWPORT = { width: 1280, height: 720 };
+
+// The build's rules, as the preview reads them from the same setting.
+const { linkRules } = readSettings({
+  TOLLVANE_HOME_URL: HOME_URL,
+  TOLLVANE_LINK_RULES: LINK_RULES,
+});
 const WAIT_MS = 15_000;
 
 export interface AppSession {
@@ -70,7 +77,12 @@ async function openApp(options: SessionOptions = {}): Promise<AppSession> {
       const demo = await startDemoSite(SITE_PORT);
       closers.push(demo.close);
     }
-    const preview = await startPreviewServer({ appDir: APP_DIR, homeUrl: HOME_URL, port: 0 });
+    const preview = await startPreviewServer({
+      appDir: APP_DIR,
+      homeUrl: HOME_URL,
+      linkRules,
+      port: 0,
+    });
     closers.push(preview.close);
 
     const browser: Browser = await chromium.launch({ executablePath: readSetup().chromiumPath });

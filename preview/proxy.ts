@@ -9,6 +9,7 @@ import { type Duplex, pipeline, type Readable } from 'node:stream';
 
 import { createProxyServer } from 'http-proxy-3';
 
+import type { LinkRule } from '../protocol/linkRules';
 import { BridgeInjector, scriptTag } from './bridgeInjection';
 import { withoutHomeDomain } from './cookies';
 import { ACCEPTED_ENCODINGS, type Decoder, decodersFor } from './decoding';
@@ -147,6 +148,8 @@ export function previewResponseHeaders(
 export interface ProxyOptions {
   /** The home site; only its origin is used. */
   target: URL;
+  /** The build's link rules, which the page script applies to the site frame's navigations. */
+  linkRules?: readonly LinkRule[];
   /** How long the home site may take to begin an answer before the page fails to load. */
   timeoutMs: number;
 }
@@ -158,9 +161,9 @@ function malformed(message: string): NodeJS.ErrnoException {
   return error;
 }
 
-export function createProxy({ target, timeoutMs }: ProxyOptions) {
+export function createProxy({ target, linkRules, timeoutMs }: ProxyOptions) {
   const origin = new URL(target.origin);
-  const script = pageScript(origin.origin);
+  const script = pageScript(origin.origin, linkRules);
   const errorPageScript = scriptTag(script.code, false);
   // As Node's own requests do: kept-alive connections to the home site.
   const agent = (origin.protocol === 'https:' ? https : http).globalAgent;

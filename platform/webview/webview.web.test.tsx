@@ -420,6 +420,24 @@ describe('SiteWebView (iframe)', () => {
       expect(popup.frame.hasAttribute('allow')).toBe(src.startsWith(SITE_ORIGIN));
     });
 
+    // The page stopped its own navigation for a link rule: never a window.
+    it.each([
+      ['opens elsewhere', true, 'http://localhost:81/start?x=1#top'],
+      ['loads in the frame after all', false, 'http://localhost:81/help?q=1'],
+    ])('a navigation the app %s', (_what, elsewhere, src) => {
+      const onShouldOpenElsewhere = jest.fn(() => elsewhere);
+      const { frame, page, props } = place({ onShouldOpenElsewhere });
+      postFromPage(
+        page,
+        bridged({ kind: 'open', url: 'http://localhost:81/help?q=1', navigation: true }),
+      );
+      expect(onShouldOpenElsewhere.mock.calls).toEqual([
+        [{ url: 'https://home.example/help?q=1' }],
+      ]);
+      expect(props.onOpenWindow).not.toHaveBeenCalled();
+      expect(frame.getAttribute('src')).toBe(src);
+    });
+
     it.each([
       'mailto:someone@home.example',
       'tel:+431234567',
