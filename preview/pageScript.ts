@@ -98,7 +98,8 @@ function shims(homeOrigin: string): string {
 // origin (the app's port plus SITE_PORT_OFFSET), and talks to its parent window by the app's
 // origin. Only the page in the app's own iframe gets it, not frames inside it nor the same page
 // opened in a tab of its own. It also tells what a native web view would: that the page is being
-// left, that it has loaded, and opens windows for links and forms aimed at a new one.
+// left, that it has loaded, opens windows for links and forms aimed at a new one, and hands the
+// app navigations that a link rule sends elsewhere.
 function previewBridge(homeOrigin: string, linkRules: readonly LinkRule[]): string {
   return bridgeScript({
     skip: 'window.parent === window || window.parent !== window.top',
