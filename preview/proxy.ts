@@ -170,31 +170,33 @@ export function createProxy({ target, linkRules, timeoutMs }: ProxyOptions) {
   // Each request's headers as the browser sent them, the preview's own cookies among them.
   const browserHeaders = new WeakMap<IncomingMessage, IncomingHttpHeaders>();
 
-  /** Hands the answer on; false when it cannot be, before anything went out. */
-  function handOn(answer: IncomingMessage, req: IncomingMessage, res: ServerResponse): boolean {
+  /** The answer's head cannot be written: `body` goes unread and the page gets the error page. */
+  function refuse(body: Readable, req: IncomingMessage, res: ServerResponse): void {
+    body.destroy();
+    fail(req, res, malformed('a malformed status line'));
+  }
+
+  /** Hands the answer on, or the error page when its head cannot be written. */
+  function handOn(answer: IncomingMessage, req: IncomingMessage, res: ServerResponse): void {
     const status = answer.statusCode ?? 0;
-    if (status < 100 || status > 999) return false;
+    if (status < 100 || status > 999) return refuse(answer, req, res);
     const decoders = decodersFor(answer.headers['content-encoding']);
     // Nothing to undo, whatever the encoding says.
     const bodyless = req.method === 'HEAD' || status === 204 || status === 304;
     if (decoders && !bodyless && sniffsType(answer.headers)) {
       void sniffHtml(answer, decoders).then(({ html, body }) => {
-        if (!send(answer, req, body, res, html ? decoders : null, html ? 'text/html' : '')) {
-          body.destroy();
-          fail(req, res, malformed('a malformed status line'));
+        const page = html ? decoders : null;
+        if (!send(answer, req, body, res, page, html ? 'text/html' : '', html)) {
+          refuse(body, req, res);
         }
       });
-      return true;
+      return;
     }
     const type = String(answer.headers['content-type'] ?? '');
-    return send(
-      answer,
-      req,
-      bodyless ? null : answer,
-      res,
-      HTML.test(type) ? decoders : null,
-      type,
-    );
+    const page = HTML.test(type) ? decoders : null;
+    if (!send(answer, req, bodyless ? null : answer, res, page, type, false)) {
+      refuse(answer, req, res);
+    }
   }
 
   /**
@@ -208,6 +210,7 @@ export function createProxy({ target, linkRules, timeoutMs }: ProxyOptions) {
     res: ServerResponse,
     decoders: Decoder[] | null,
     type: string,
+    sniffedPage: boolean,
   ): boolean {
     const status = answer.statusCode!;
     const injects = decoders !== null;
@@ -216,9 +219,7 @@ export function createProxy({ target, linkRules, timeoutMs }: ProxyOptions) {
     const cookies = headers['set-cookie'];
     if (stay) headers['set-cookie'] = [...(Array.isArray(cookies) ? cookies : []), stay];
     // Taken for a page by its start, which the bridge now leads: named one.
-    if (injects && !HTML.test(String(answer.headers['content-type'] ?? ''))) {
-      headers['content-type'] = type;
-    }
+    if (sniffedPage) headers['content-type'] = type;
     try {
       res.writeHead(status, answer.statusMessage, headers);
     } catch {
@@ -284,11 +285,7 @@ export function createProxy({ target, linkRules, timeoutMs }: ProxyOptions) {
       fail(req, res, malformed('101 to a request for no upgrade'));
     });
   });
-  proxy.on('proxyRes', (answer, req, res) => {
-    if (handOn(answer, req, res)) return;
-    answer.destroy();
-    fail(req, res, malformed('a malformed status line'));
-  });
+  proxy.on('proxyRes', handOn);
   // Pages come with a callback of their own: only a socket's failures arrive here.
   proxy.on('error', (error, req, socket) => {
     console.log(`preview: WebSocket ${req.url} failed: ${error.message}`);
