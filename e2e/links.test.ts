@@ -39,14 +39,11 @@ it('answers the home site’s pushToken() with a token of the preview’s own (t
 });
 
 describe('link rules for the site’s own navigations', () => {
-  const spinner = (s: AppSession) => s.page.locator('[data-testid="loading-spinner"]');
-
+  /** Opens the page of links; answers the tabs the browser opens from then on. */
   async function openTopLinks(s: AppSession): Promise<Page[]> {
     const webView = s.webView();
     await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
-    await webView.locator('body').evaluate(() => {
-      window.location.href = '/top-links';
-    });
+    await s.visit('/top-links');
     await webView.getByRole('heading', { name: 'Fixture top links' }).waitFor();
     const tabs: Page[] = [];
     s.page.context().on('page', (tab) => tabs.push(tab));
@@ -93,7 +90,7 @@ describe('link rules for the site’s own navigations', () => {
       await session.waitForLine(`link rule ${rule}: ${url}`);
       await answered(session);
       await session.webView().getByRole('heading', { name: 'Fixture top links' }).waitFor();
-      expect(await spinner(session).count()).toBe(0);
+      expect(await session.spinner().count()).toBe(0);
       expect(session.appLines).not.toContain('onCreateWindow');
       expect(session.errors).toEqual([]);
     },
