@@ -3,10 +3,10 @@
 // post to or close of them (a pop-up: of its opener), (native only) files they hand the app to
 // save, and (web only: the preview's half of the script, preview/pageScript.ts) windows opened by
 // links and forms, navigations a link rule sends elsewhere, and what a native web view tells by
-// itself: a page being left, a page with its bridge loaded, a page left for a download staying. The app answers handler calls, hands on
-// messages between opener and pop-up, tells a home-site page of a new push token and (web only)
-// asks for a reload. Every incoming message is
-// untrusted and checked before use.
+// itself: a page being left, a page with its bridge loaded, a page left for a download staying.
+// The app answers handler calls, hands on messages between opener and pop-up, tells a home-site
+// page of a new push token and (web only) asks for a reload. Every incoming message is untrusted
+// and checked before use.
 
 /** The console methods the bridge passes on, by name. */
 export const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
