@@ -42,7 +42,12 @@ import { isOffline, refreshConnectivity, useConnectionStatus } from './connectiv
 import { OfflinePanel } from './OfflinePanel';
 import { SafeAreaView, useSafeAreaInsets } from './SafeArea';
 import { logOpenWindow } from './logLines';
-import { logConsoleMessage, mainPageHandlers, pushTokenHandlers } from './pageHandlers';
+import {
+  logConsoleMessage,
+  mainPageHandlers,
+  onPagePushTokenRefresh,
+  pushTokenHandlers,
+} from './pageHandlers';
 import type { PopupDialogProps } from './PopupDialog';
 import { useInitialNotification } from './initialNotification';
 import { colors } from './theme';
@@ -188,6 +193,11 @@ export function ViewScreen(): ReactElement {
   }, [offline, webViewMade, loading]);
 
   useInitialNotification();
+  // The main web view's page, if it is of the home site then, hears of a new push token.
+  useEffect(
+    () => onPagePushTokenRefresh((token) => webView.current?.pushTokenRefreshed(token)),
+    [],
+  );
 
   // Android's refresh reloads the page; the page's own load events end the refreshing. iOS
   // uses the library's control, which reloads by itself, and browsers have no pull.

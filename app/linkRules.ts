@@ -1,17 +1,11 @@
-import type { LinkRule } from '../config/appSettings';
 import { buildSettings } from '../lib/buildSettings';
 import { runDetached } from '../lib/errors';
 import { isHomeSite, parseWebAddress } from '../lib/webAddress';
 import { openURL } from '../platform/linking';
 import { openAuthSessionAsync, openBrowserAsync } from '../platform/webBrowser';
+import { findLinkRule, type LinkRule } from '../protocol/linkRules';
 import { logLinkRule } from './logLines';
 import { openPage } from './pageToOpen';
-
-/** Whether `path` is `prefix` or lies under it, in whole segments. */
-function underPath(path: string, prefix: string): boolean {
-  if (prefix === '/' || path === prefix) return true;
-  return path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`);
-}
 
 /** The first rule for a web address, or undefined: the address then stays in the web view. */
 export function matchLinkRule(
@@ -19,12 +13,7 @@ export function matchLinkRule(
   rules: readonly LinkRule[] = buildSettings.linkRules ?? [],
 ): LinkRule | undefined {
   const address = parseWebAddress(url);
-  if (!address) return undefined;
-  return rules.find(
-    (rule) =>
-      (rule.subdomains ? address.host.endsWith(`.${rule.host}`) : address.host === rule.host) &&
-      underPath(address.path, rule.path),
-  );
+  return address ? findLinkRule(address, rules) : undefined;
 }
 
 /**

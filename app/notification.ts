@@ -155,9 +155,6 @@ export async function startPushMessaging(): Promise<void> {
   await messaging.getToken().catch(reportError);
 }
 
-/** The registration token, for a page of the home site that asks for it. */
-export const registrationToken = (): Promise<string> => messaging.getToken();
-
 /** Handles the message whose notification started the screen, once the permission prompt has been answered. */
 export async function handleInitialNotification(): Promise<void> {
   await permissionAnswered;

@@ -1,4 +1,6 @@
 import { buildSettings } from '../lib/buildSettings';
+import { reportError } from '../lib/errors';
+import { getToken, onTokenRefresh, type Unsubscribe } from '../platform/pushMessaging';
 import type { ConsoleLevel, ConsoleMessage, PageHandlers } from '../platform/webview';
 import { logPageConsoleMessage, logTestHandlerCall } from './logLines';
 
@@ -33,7 +35,19 @@ export function pushTokenHandlers(): PageHandlers | undefined {
   return buildSettings.pagePushToken === 'on' ? PUSH_TOKEN_HANDLERS : undefined;
 }
 
-// The push code comes after the first frame (startUp.ts): loaded here too, on the first call.
-const PUSH_TOKEN_HANDLERS: PageHandlers = {
-  pushToken: async () => (await import('./notification')).registrationToken(),
-};
+const PUSH_TOKEN_HANDLERS: PageHandlers = { pushToken: () => getToken() };
+
+/**
+ * With TOLLVANE_PAGE_PUSH_TOKEN=on, hands each new registration token to `tell` (the main web
+ * view's page); answers how to stop. Without the setting nothing is subscribed.
+ */
+export function onPagePushTokenRefresh(tell: (token: string) => void): Unsubscribe | undefined {
+  if (buildSettings.pagePushToken !== 'on') return undefined;
+  try {
+    return onTokenRefresh(tell);
+  } catch (error) {
+    // The client throws at once when it cannot subscribe (no Firebase app).
+    reportError(error);
+    return undefined;
+  }
+}

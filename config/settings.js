@@ -66,13 +66,27 @@ const MIN_ICON_SIZE = 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
- * @param {Environment} env
- * @param {string} name
- * @param {string} fallback
+ * The variable's value; undefined when it is not set or set to nothing, as a CI job with an empty
+ * secret has it.
+ * @param {Environment} env @param {string} name
  */
-function pick(env, name, fallback) {
+function setting(env, name) {
   const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/**
+ * A list's value; undefined also when it holds blanks only.
+ * @param {Environment} env @param {string} name
+ */
+function listSetting(env, name) {
+  const value = setting(env, name);
+  return value?.trim() ? value : undefined;
+}
+
+/** @param {Environment} env @param {string} name @param {string} fallback */
+function pick(env, name, fallback) {
+  return setting(env, name) ?? fallback;
 }
 
 /**
@@ -192,8 +206,8 @@ function validateBuildNumber(value) {
  * @returns {T | undefined}
  */
 function oneOf(env, name, values) {
-  const value = env[name];
-  if (value === undefined || value === '') return undefined;
+  const value = setting(env, name);
+  if (value === undefined) return undefined;
   if (!(/** @type {readonly string[]} */ (values).includes(value))) {
     throw new SettingsError(
       `${name} must be ${values.map((choice) => `"${choice}"`).join(' or ')}, got "${value}"`,
@@ -214,8 +228,8 @@ const LINK_RULE = /^(\*\.)?([^/=*]+)(\/[^=\s]*)?=(.+)$/;
  * @returns {import('./appSettings').LinkRule[] | undefined}
  */
 function readLinkRules(env) {
-  const value = env.TOLLVANE_LINK_RULES;
-  if (value === undefined || value.trim() === '') return undefined;
+  const value = listSetting(env, 'TOLLVANE_LINK_RULES');
+  if (value === undefined) return undefined;
   return value
     .split(/[\s,]+/)
     .filter(Boolean)
@@ -244,8 +258,8 @@ function readLinkRules(env) {
  * @param {Environment} env @param {string} homeUrl
  */
 function readSignInReturn(env, homeUrl) {
-  const value = env.TOLLVANE_SIGN_IN_RETURN;
-  if (value === undefined || value === '') return undefined;
+  const value = setting(env, 'TOLLVANE_SIGN_IN_RETURN');
+  if (value === undefined) return undefined;
   let url;
   try {
     url = new URL(value);
@@ -271,8 +285,8 @@ const PUSH_DATA_KEY =
  * @param {Environment} env @param {string} name
  */
 function readHosts(env, name) {
-  const value = env[name];
-  if (value === undefined || value.trim() === '') return undefined;
+  const value = listSetting(env, name);
+  if (value === undefined) return undefined;
   return value.split(',').map((host) => {
     const name_ = host.trim().toLowerCase();
     if (!HOST_NAME.test(name_) || name_.endsWith('.')) {
@@ -289,8 +303,8 @@ const TOPIC = /^[a-zA-Z0-9_.~%-]{1,900}$/;
 
 /** @param {Environment} env */
 function readPushTopics(env) {
-  const value = env.TOLLVANE_PUSH_TOPICS;
-  if (value === undefined || value.trim() === '') return undefined;
+  const value = listSetting(env, 'TOLLVANE_PUSH_TOPICS');
+  if (value === undefined) return undefined;
   return value
     .split(',')
     .map((topic) =>
@@ -305,8 +319,8 @@ function readPushTopics(env) {
 
 /** @param {Environment} env */
 function readPushUrlKey(env) {
-  const value = env.TOLLVANE_PUSH_URL_KEY;
-  if (value === undefined || value === '') return undefined;
+  const value = setting(env, 'TOLLVANE_PUSH_URL_KEY');
+  if (value === undefined) return undefined;
   return mustMatch(
     value,
     PUSH_DATA_KEY,
@@ -412,8 +426,8 @@ function readDeviceFeatures(env) {
  * @returns {AppIdentity}
  */
 function readAppIdentity(env, projectRoot) {
-  const easProjectId = env.TOLLVANE_EAS_PROJECT_ID || undefined;
-  const notificationIcon = env.TOLLVANE_NOTIFICATION_ICON || undefined;
+  const easProjectId = setting(env, 'TOLLVANE_EAS_PROJECT_ID');
+  const notificationIcon = setting(env, 'TOLLVANE_NOTIFICATION_ICON');
   return {
     appId: validateAppId(pick(env, 'TOLLVANE_APP_ID', 'app.tollvane')),
     icon: validateIcon(projectRoot, pick(env, 'TOLLVANE_ICON', 'asset/icon.png')),

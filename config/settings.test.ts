@@ -33,6 +33,13 @@ describe('build-time settings', () => {
     ).toEqual(readSettings({}));
   });
 
+  it.each(['TOLLVANE_LINK_RULES', 'TOLLVANE_APP_LINK_HOSTS', 'TOLLVANE_PUSH_TOPICS'])(
+    'takes the list %s of blanks only for one not set',
+    (name) => {
+      expect(readSettings({ [name]: ' \n ' })).toEqual(readSettings({}));
+    },
+  );
+
   it.each([
     ['TOLLVANE_HOME_URL', 'example.com', /homeUrl .*absolute/],
     ['TOLLVANE_HOME_URL', 'ftp://example.com/', /homeUrl .*http or https/],

@@ -10,9 +10,7 @@ it('keeps the home site’s cookies and those of another local server apart', as
   const { page, site, foreign } = session;
   const webView = session.webView();
   await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
-  await webView.locator('body').evaluate(() => {
-    window.location.href = '/set-cookie';
-  });
+  await session.visit('/set-cookie');
   await webView.getByRole('heading', { name: 'Fixture cookie set' }).waitFor();
 
   const other = await page.context().newPage();
@@ -22,9 +20,7 @@ it('keeps the home site’s cookies and those of another local server apart', as
     `site-${foreign.port}=1; spaced-${foreign.port}=1`,
   );
 
-  await webView.locator('body').evaluate(() => {
-    window.location.href = '/cookies';
-  });
+  await session.visit('/cookies');
   await webView.getByRole('heading', { name: 'Fixture cookies' }).waitFor();
   expect(await webView.locator('#cookies').textContent()).toBe(
     `site-${site.port}=1; spaced-${site.port}=1`,

@@ -8,7 +8,7 @@ it('shows the demo site, whose console lines reach the app', async () => {
   const session = await openApp({ demoSite: true });
   await session.webView().getByRole('heading', { name: 'Tollvane demo site' }).waitFor();
   await session.waitForLine('{message: demo: a warning, messageLevel: 2}');
-  await session.page.locator('[data-testid="loading-spinner"]').waitFor({ state: 'detached' });
+  await session.spinner().waitFor({ state: 'detached' });
   await screenshot(session.page, 'preview-demo.png');
   expect(session.errors).toEqual([]);
 });

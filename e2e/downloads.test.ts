@@ -9,15 +9,13 @@ import {
   parseBridgeMessage,
 } from '../protocol/pageBridge';
 import { startFixtureSite } from './fixtureSite';
-import { type AppSession, appSessionPerTest } from './session';
+import { type AppSession, appSessionPerTest, poll } from './session';
 import { readSetup } from './setup';
 
 // Files a page offers: in the preview the browser saves them, and the spinner does not stay up;
 // on the phone the page script reads what the page made before the page can revoke it.
 
 const openApp = appSessionPerTest();
-
-const spinner = (s: AppSession) => s.page.locator('[data-testid="loading-spinner"]');
 
 // A file of the fixture page's own making, larger than one part of the phone's bridge.
 const MADE = '0123456789'.repeat(100_000);
@@ -26,14 +24,9 @@ describe('downloads in the preview', () => {
   async function showingDownloads(): Promise<AppSession> {
     const opened = await openApp();
     await opened.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
-    await opened
-      .webView()
-      .locator('body')
-      .evaluate(() => {
-        window.location.href = '/downloads';
-      });
+    await opened.visit('/downloads');
     await opened.webView().getByRole('heading', { name: 'Fixture downloads' }).waitFor();
-    await spinner(opened).waitFor({ state: 'hidden' });
+    await opened.spinner().waitFor({ state: 'hidden' });
     return opened;
   }
 
@@ -48,13 +41,13 @@ describe('downloads in the preview', () => {
     await session.webView().locator(selector).click();
     if (release) {
       // The page is being left: the spinner shows until the answer turns out to be a file.
-      await spinner(session).waitFor({ state: 'visible' });
+      await session.spinner().waitFor({ state: 'visible' });
       release();
     }
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe(name);
     expect(await readFile((await download.path())!, 'utf8')).toBe(content);
-    await spinner(session).waitFor({ state: 'hidden' });
+    await session.spinner().waitFor({ state: 'hidden' });
     await session.webView().getByRole('heading', { name: 'Fixture downloads' }).waitFor();
     expect(session.errors).toEqual([]);
   });
@@ -63,22 +56,17 @@ describe('downloads in the preview', () => {
     const session = await showingDownloads();
     const release = session.site.hold('/nothing', { silent: true });
     await session.webView().locator('#empty').click();
-    await spinner(session).waitFor({ state: 'visible' });
+    await session.spinner().waitFor({ state: 'visible' });
     release();
-    await spinner(session).waitFor({ state: 'hidden' });
+    await session.spinner().waitFor({ state: 'hidden' });
     await session.webView().getByRole('heading', { name: 'Fixture downloads' }).waitFor();
   });
 
   it("keeps the preview's own cookies from the home site", async () => {
     const session = await showingDownloads();
     await session.webView().locator('#attachment').click();
-    await spinner(session).waitFor({ state: 'hidden' });
-    await session
-      .webView()
-      .locator('body')
-      .evaluate(() => {
-        window.location.href = '/cookies';
-      });
+    await session.spinner().waitFor({ state: 'hidden' });
+    await session.visit('/cookies');
     const cookies = session.webView().locator('#cookies');
     await cookies.waitFor();
     expect(await cookies.textContent()).not.toContain('__tollvane');
@@ -130,15 +118,6 @@ describe("the phone's page script, reading files in the page", () => {
     );
   }
 
-  /** What `read` answers once `done` holds of it. */
-  async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-    for (let tries = 0; ; tries += 1) {
-      const value = await read();
-      if (done(value) || tries === 100) return value;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-
   it.each([
     ['a blob the page revokes right after its click', '#made', { 'made.txt': MADE }],
     ['a data: address', '#data', { 'hello.txt': 'hello data' }],
@@ -146,7 +125,7 @@ describe("the phone's page script, reading files in the page", () => {
     const phone = await phonePage(false);
     try {
       await phone.page.locator(selector).click();
-      const messages = await waitFor(
+      const messages = await poll(
         phone.messages,
         (all) => all.length > 0 && JSON.stringify(files(all)) === JSON.stringify(expected),
       );
@@ -171,7 +150,7 @@ describe("the phone's page script, reading files in the page", () => {
     const phone = await phonePage(false);
     try {
       await phone.page.locator('#revoked').click();
-      const messages = await waitFor(phone.messages, (all) => all.length > 0);
+      const messages = await poll(phone.messages, (all) => all.length > 0);
       expect(messages).toEqual([
         {
           kind: 'downloadFailed',
@@ -193,7 +172,7 @@ describe("the phone's page script, reading files in the page", () => {
       try {
         await phone.page.locator('#saved').click();
         await phone.page.locator('#made').click();
-        const messages = await waitFor(phone.messages, (all) =>
+        const messages = await poll(phone.messages, (all) =>
           Object.keys(files(all)).includes('made.txt'),
         );
         const start = messages.find((m) => m.kind === 'download' && m.url.endsWith('/report'));

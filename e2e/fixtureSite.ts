@@ -93,6 +93,18 @@ const PAGES: Record<string, (foreignOrigin: string, req: IncomingMessage) => str
     ),
   '/to-browser': () => page('Fixture elsewhere', OPENER),
   '/to-system': () => page('Fixture elsewhere', OPENER),
+  '/to-webview': () => page('Fixture kept', ''),
+  // The same rules for the page's own navigations, and for a frame inside it.
+  '/top-links': (foreignOrigin) =>
+    page(
+      'Fixture top links',
+      `<a id="link" href="${foreignOrigin}/to-browser">browser</a> <a id="own" href="/to-browser">own</a>
+<button id="assign" onclick="location.assign('${foreignOrigin}/to-system')">system</button>
+<form id="form" action="${foreignOrigin}/to-browser"><input name="q" value="1"><button id="submit">submit</button></form>
+<a id="next" href="/next">next</a> <a id="unmatched" href="${foreignOrigin}/slow">unmatched</a>
+<a id="kept" href="${foreignOrigin}/to-webview">kept</a>
+<iframe id="nested" src="/next"></iframe>`,
+    ),
   // A sign-in as pop-ups do it: the window posts its result to its opener and closes itself.
   '/opener': () =>
     page(

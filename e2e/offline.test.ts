@@ -1,5 +1,5 @@
 import { HOME_URL } from './setup';
-import { type AppSession, appSessionPerTest, screenshot } from './session';
+import { type AppSession, appSessionPerTest, poll, screenshot } from './session';
 
 // Going offline in the browser: the app's web side reads navigator.onLine and its online and
 // offline events. The browser's offline mode cuts off the preview server too.
@@ -13,7 +13,7 @@ async function halfFilledForm(s: AppSession): Promise<void> {
   const webView = s.webView();
   await webView.locator('#next').click();
   await webView.getByRole('heading', { name: 'Fixture next' }).waitFor();
-  await webView.locator('body').evaluate(() => location.assign('/form'));
+  await s.visit('/form');
   await webView.getByRole('heading', { name: 'Fixture form' }).waitFor();
   await webView.locator('#name').fill('Ada Lovelace');
   await webView.locator('#note').fill('half');
@@ -35,8 +35,8 @@ it('covers the page while offline and gives it back as it was, typed text and hi
     await page.getByRole('button', { name }).waitFor();
   }
   // The panel lies over the page, which stays in its frame.
-  expect(await page.locator('iframe[title="Web view"]').count()).toBe(1);
-  const frameBox = await page.locator('iframe[title="Web view"]').boundingBox();
+  expect(await webView.owner().count()).toBe(1);
+  const frameBox = await webView.owner().boundingBox();
   const covering = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, {
     x: frameBox!.x + frameBox!.width / 2,
     y: frameBox!.y + frameBox!.height / 2,
@@ -73,7 +73,7 @@ it('covers the page while offline and gives it back as it was, typed text and hi
 it('keeps a pop-up left open, and shows the panel over it while offline', async () => {
   const session = await openApp();
   const { page } = session;
-  const popup = page.frameLocator('iframe[title="Popup web view"]');
+  const popup = session.popupView();
   await session.webView().locator('#open').click();
   await popup.getByRole('heading', { name: 'Fixture popup' }).waitFor();
 
@@ -143,10 +143,10 @@ it('Clear Cache while offline names the offline browser as the cause', async () 
 
   await page.getByRole('button', { name: 'Clear Cache' }).click();
 
-  const reports = session.errors;
-  for (let waited = 0; reports.length === 0 && waited < 5_000; waited += 50) {
-    await page.waitForTimeout(50);
-  }
+  const reports = await poll(
+    () => session.errors,
+    (errors) => errors.length > 0,
+  );
   expect(reports.join('\n')).toContain('Clearing the cache failed: the browser is offline');
   expect(reports.join('\n')).not.toContain('did not answer');
 });

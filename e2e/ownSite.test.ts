@@ -5,18 +5,11 @@ import { type AppSession, appSessionPerTest } from './session';
 
 const openApp = appSessionPerTest();
 
-const popupView = (s: AppSession) => s.page.frameLocator('iframe[title="Popup web view"]');
-
 /** The app, with its web view showing `path` of the home site. */
 async function showing(path: string): Promise<AppSession> {
   const opened = await openApp();
   await opened.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
-  await opened
-    .webView()
-    .locator('body')
-    .evaluate((_body, to) => {
-      window.location.href = to;
-    }, path);
+  await opened.visit(path);
   return opened;
 }
 
@@ -66,13 +59,9 @@ describe('the home site in the web view', () => {
     const session = await showing('/script-cookie');
     const webView = session.webView();
     await webView.getByRole('heading', { name: 'Fixture script cookie' }).waitFor();
-    await webView.locator('body').evaluate(() => {
-      window.location.href = '/set-cookie';
-    });
+    await session.visit('/set-cookie');
     await webView.getByRole('heading', { name: 'Fixture cookie set' }).waitFor();
-    await webView.locator('body').evaluate(() => {
-      window.location.href = '/cookies';
-    });
+    await session.visit('/cookies');
     const cookies = (await webView.locator('#cookies').textContent())?.split('; ').sort();
     const port = session.site.port;
     expect(cookies).toEqual(['scripted=1', `site-${port}=1`, `spaced-${port}=1`]);
@@ -92,7 +81,7 @@ describe('the home site in the web view', () => {
     const session = await showing('/nonce');
     await session.waitForLine('{message: nonce page runs, messageLevel: 1}');
     await session.webView().locator('#open').click();
-    await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
+    await session.popupView().getByRole('heading', { name: 'Fixture popup' }).waitFor();
     expect(session.page.context().pages()).toHaveLength(1);
   });
 
@@ -102,8 +91,8 @@ describe('the home site in the web view', () => {
   ])('opens %s aimed at a new window in the pop-up dialog', async (_case, control, address) => {
     const session = await showing('/blank');
     await session.webView().locator(control).click();
-    await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
-    const popup = session.page.locator('iframe[title="Popup web view"]');
+    await session.popupView().getByRole('heading', { name: 'Fixture popup' }).waitFor();
+    const popup = session.popupView().owner();
     expect(await popup.getAttribute('src')).toBe(`${session.siteOrigin}${address}`);
     expect(session.page.context().pages()).toHaveLength(1);
   });

@@ -4,8 +4,6 @@ import { type AppSession, appSessionPerTest, VIEWPORT } from './session';
 
 const openApp = appSessionPerTest();
 
-const popupView = (s: AppSession) => s.page.frameLocator('iframe[title="Popup web view"]');
-
 async function openPopup(s: AppSession): Promise<void> {
   await s.webView().locator('#open').click();
   await s.page.getByRole('button', { name: 'Cancel' }).waitFor();
@@ -16,7 +14,7 @@ describe('popup windows', () => {
     const session = await openApp();
     await openPopup(session);
     await session.waitForLine('onCreateWindow');
-    await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
+    await session.popupView().getByRole('heading', { name: 'Fixture popup' }).waitFor();
     await session.waitForLine('console message: popup says hi');
     await session.waitForLine('100');
 
@@ -60,7 +58,7 @@ describe('popup windows', () => {
 
     await page.mouse.click(5, 5);
     await cancel.nth(1).waitFor({ state: 'detached' });
-    expect(await page.locator('iframe[title="Popup web view"]').count()).toBe(1);
+    expect(await session.popupView().owner().count()).toBe(1);
     await page.mouse.click(5, 5);
     await cancel.waitFor({ state: 'detached' });
     expect(await page.locator('iframe').count()).toBe(1);
@@ -76,7 +74,7 @@ describe('popup windows', () => {
     expect(appLines).not.toContain('hello from test');
 
     await openPopup(session);
-    await popupView(session).getByRole('heading', { name: 'Fixture popup' }).waitFor();
+    await session.popupView().getByRole('heading', { name: 'Fixture popup' }).waitFor();
     await session.page.getByRole('button', { name: 'Cancel' }).click();
     await session.page.getByRole('button', { name: 'Cancel' }).waitFor({ state: 'detached' });
 
@@ -93,11 +91,9 @@ describe('windows opened with window.open', () => {
   async function openSignIn(s: AppSession): Promise<void> {
     const webView = s.webView();
     await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
-    await webView.locator('body').evaluate(() => {
-      window.location.href = '/opener';
-    });
+    await s.visit('/opener');
     await webView.locator('#sign-in').click();
-    await popupView(s).getByRole('heading', { name: 'Fixture sign-in' }).waitFor();
+    await s.popupView().getByRole('heading', { name: 'Fixture sign-in' }).waitFor();
   }
 
   it('keep their opener both ways, and window.close() closes the dialog', async () => {
@@ -108,13 +104,14 @@ describe('windows opened with window.open', () => {
 
     // The dialog is modal: the opener's page posts from its own script.
     await webView.locator('#tell').evaluate((button: HTMLElement) => button.click());
-    await popupView(session)
+    await session
+      .popupView()
       .locator('#heard')
       .getByText(`${siteOrigin} {"hello":1} true`)
       .waitFor();
     await webView.locator('#closed').getByText('closed false').waitFor();
 
-    await popupView(session).locator('#done').click();
+    await session.popupView().locator('#done').click();
     await session.page.getByRole('button', { name: 'Cancel' }).waitFor({ state: 'detached' });
     await webView
       .locator('#result')
@@ -128,9 +125,9 @@ describe('windows opened with window.open', () => {
     const session = await openApp();
     await openSignIn(session);
 
-    await popupView(session).locator('#onward').click();
+    await session.popupView().locator('#onward').click();
 
-    await popupView(session).getByRole('heading', { name: 'Fixture next' }).waitFor();
+    await session.popupView().getByRole('heading', { name: 'Fixture next' }).waitFor();
     expect(await session.page.getByRole('button', { name: 'Cancel' }).count()).toBe(1);
     expect(session.appLines.filter((line) => line === 'onCreateWindow')).toHaveLength(1);
   });
@@ -146,9 +143,7 @@ describe('link rules', () => {
       const session = await openApp();
       const webView = session.webView();
       await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
-      await webView.locator('body').evaluate(() => {
-        window.location.href = '/links';
-      });
+      await session.visit('/links');
       const tab = session.page.context().waitForEvent('page');
       await webView.locator(control).click();
 
@@ -182,9 +177,7 @@ describe('permissions', () => {
     const session = await openApp({ beforeOpen: grantEverywhere });
     const webView = session.webView();
     await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
-    await webView.locator('body').evaluate(() => {
-      window.location.href = '/framed-location';
-    });
+    await session.visit('/framed-location');
     await webView.locator('#location').getByText('granted').waitFor();
     await webView
       .frameLocator('#foreign')
@@ -197,11 +190,10 @@ describe('permissions', () => {
     const session = await openApp({ beforeOpen: grantEverywhere });
     const webView = session.webView();
     await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
-    await webView.locator('body').evaluate(() => {
-      window.location.href = '/open-foreign';
-    });
+    await session.visit('/open-foreign');
     await openPopup(session);
-    await popupView(session)
+    await session
+      .popupView()
       .locator('#location')
       .getByText(/^denied/)
       .waitFor();

@@ -1,17 +1,30 @@
 import path from 'node:path';
 
-import { type Browser, chromium, type FrameLocator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  chromium,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
+import { readSettings } from '../config/settings';
 import { startDemoSite } from '../preview/demoSite';
 import { APP_BASE_PATH } from '../protocol/routes';
 import { startPreviewServer } from '../preview/server';
-import { APP_DIR, HOME_URL, readSetup, SITE_PORT } from './setup';
+import { APP_DIR, HOME_URL, LINK_RULES, readSetup, SITE_PORT } from './setup';
 import { type FixtureSite, startFixtureSite } from './fixtureSite';
 
 // One test's world: the fixture site (or the demo site) at the build's homeUrl, a second site
 // of another origin, the preview server and a browser with the app open, closed after the test.
 
 export const VIEWPORT = { width: 1280, height: 720 };
+
+// The build's rules, as the preview reads them from the same setting.
+const { linkRules } = readSettings({
+  TOLLVANE_HOME_URL: HOME_URL,
+  TOLLVANE_LINK_RULES: LINK_RULES,
+});
 const WAIT_MS = 15_000;
 
 export interface AppSession {
@@ -30,6 +43,12 @@ export interface AppSession {
   readonly errors: string[];
   /** The main web view's page. */
   webView(): FrameLocator;
+  /** The pop-up dialog's web view's page. */
+  popupView(): FrameLocator;
+  /** The app's loading spinner. */
+  spinner(): Locator;
+  /** Sends the main web view to `path` of the site its page is from, as the page's script would. */
+  visit(path: string): Promise<void>;
   /** Resolves once the app has written `line`. */
   waitForLine(line: string): Promise<void>;
   close(): Promise<void>;
@@ -40,6 +59,18 @@ export interface SessionOptions {
   demoSite?: boolean;
   /** Runs before the app is opened, for holds and browser grants. */
   beforeOpen?: (session: AppSession) => Promise<unknown> | void;
+}
+
+/**
+ * What `read` answers once `done` holds of it, asked every 50 ms; after about five seconds its
+ * last answer, for the test's own expectation to show.
+ */
+export async function poll<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
+  for (let tries = 0; ; tries += 1) {
+    const value = await read();
+    if (done(value) || tries === 100) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 function isAppScript(url: string): boolean {
@@ -70,7 +101,12 @@ async function openApp(options: SessionOptions = {}): Promise<AppSession> {
       const demo = await startDemoSite(SITE_PORT);
       closers.push(demo.close);
     }
-    const preview = await startPreviewServer({ appDir: APP_DIR, homeUrl: HOME_URL, port: 0 });
+    const preview = await startPreviewServer({
+      appDir: APP_DIR,
+      homeUrl: HOME_URL,
+      linkRules,
+      port: 0,
+    });
     closers.push(preview.close);
 
     const browser: Browser = await chromium.launch({ executablePath: readSetup().chromiumPath });
@@ -89,6 +125,7 @@ async function openApp(options: SessionOptions = {}): Promise<AppSession> {
       lineWaiters.forEach((check) => check());
     });
 
+    const webView = (): FrameLocator => page.frameLocator('iframe[title="Web view"]');
     const session: AppSession = {
       page,
       site,
@@ -98,7 +135,15 @@ async function openApp(options: SessionOptions = {}): Promise<AppSession> {
       pushUrl: `http://127.0.0.1:${preview.port}`,
       appLines,
       errors,
-      webView: () => page.frameLocator('iframe[title="Web view"]'),
+      webView,
+      popupView: () => page.frameLocator('iframe[title="Popup web view"]'),
+      spinner: () => page.locator('[data-testid="loading-spinner"]'),
+      visit: (to) =>
+        webView()
+          .locator('body')
+          .evaluate((_body, path) => {
+            window.location.href = path;
+          }, to),
       waitForLine: (line) =>
         new Promise<void>((resolve, reject) => {
           const check = (): void => {

@@ -12,7 +12,8 @@ export const SITE_PORT = Number(process.env.TOLLVANE_E2E_SITE_PORT || 30123);
 export const HOME_URL = `http://127.0.0.1:${SITE_PORT}/`;
 
 /** The build's link rules: two paths of any loopback site, so that no other test meets them. */
-export const LINK_RULES = '127.0.0.1/to-browser=browser 127.0.0.1/to-system=system';
+export const LINK_RULES =
+  '127.0.0.1/to-browser=browser 127.0.0.1/to-system=system 127.0.0.1/to-webview=webview';
 
 /** The build's App Link hosts: a host of no test, so that `?link=` opens links at all. */
 export const APP_LINK_HOSTS = 'shop.example.com';

@@ -1,10 +1,8 @@
-import { type AppSession, appSessionPerTest } from './session';
+import { appSessionPerTest } from './session';
 
 // The main web view in a real browser: start-up, loading, console lines, failures, Clear Cache.
 
 const openApp = appSessionPerTest();
-
-const spinner = (s: AppSession) => s.page.locator('[data-testid="loading-spinner"]');
 
 describe('the main web view', () => {
   it('shows the home page and never the offline panel while the browser is online', async () => {
@@ -41,33 +39,33 @@ describe('the main web view', () => {
         releaseHome = site.hold('/');
       },
     });
-    const { page, site } = session;
-    await spinner(session).waitFor({ state: 'visible' });
+    const { site } = session;
+    await session.spinner().waitFor({ state: 'visible' });
     releaseHome();
-    await spinner(session).waitFor({ state: 'detached' });
+    await session.spinner().waitFor({ state: 'detached' });
 
     // A link inside the page: the spinner comes back while the next page loads.
     const releaseSlow = site.hold('/slow');
     await session.webView().locator('#slow').click();
-    await spinner(session).waitFor({ state: 'visible' });
+    await session.spinner().waitFor({ state: 'visible' });
     releaseSlow();
     await session.webView().getByText('done').waitFor();
-    await spinner(session).waitFor({ state: 'detached' });
-    expect(await page.locator('iframe[title="Web view"]').count()).toBe(1);
+    await session.spinner().waitFor({ state: 'detached' });
+    expect(await session.webView().owner().count()).toBe(1);
   });
 
   it('shows the spinner as a link is followed, while the server has not answered yet', async () => {
     const session = await openApp();
     const { site } = session;
     await session.webView().getByRole('heading', { name: 'Fixture home' }).waitFor();
-    await spinner(session).waitFor({ state: 'detached' });
+    await session.spinner().waitFor({ state: 'detached' });
 
     const release = site.hold('/slow', { silent: true });
     await session.webView().locator('#slow').click();
-    await spinner(session).waitFor({ state: 'visible' });
+    await session.spinner().waitFor({ state: 'visible' });
     release();
     await session.webView().getByText('done').waitFor();
-    await spinner(session).waitFor({ state: 'detached' });
+    await session.spinner().waitFor({ state: 'detached' });
     expect(site.requests).toEqual(['/', '/slow']);
   });
 
@@ -90,11 +88,9 @@ describe('the main web view', () => {
     const webView = session.webView();
     await webView.locator('#broken').click();
     await webView.getByRole('heading', { name: 'This page could not be loaded' }).waitFor();
-    await spinner(session).waitFor({ state: 'detached' });
+    await session.spinner().waitFor({ state: 'detached' });
 
-    await webView.locator('body').evaluate(() => {
-      window.location.href = '/next';
-    });
+    await session.visit('/next');
     await webView.getByRole('heading', { name: 'Fixture next' }).waitFor();
     expect(session.errors).toEqual([]);
   });
@@ -103,12 +99,10 @@ describe('the main web view', () => {
     const session = await openApp();
     const webView = session.webView();
     await webView.getByRole('heading', { name: 'Fixture home' }).waitFor();
-    await webView.locator('body').evaluate(() => {
-      window.location.href = '/once-broken';
-    });
+    await session.visit('/once-broken');
     await webView.getByRole('button', { name: 'Load again' }).click();
     await webView.getByRole('heading', { name: 'Fixture mended' }).waitFor();
-    await spinner(session).waitFor({ state: 'detached' });
+    await session.spinner().waitFor({ state: 'detached' });
     expect(session.errors).toEqual([]);
   });
 

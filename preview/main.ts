@@ -63,6 +63,7 @@ async function main(): Promise<void> {
     appDir: OUTPUT_DIR,
     homeUrl: settings.homeUrl,
     siteUrl: landed.url,
+    linkRules: settings.linkRules,
     port,
     hostLabel: demoSite ? 'tollvane' : undefined,
   }).catch((error: NodeJS.ErrnoException) => {

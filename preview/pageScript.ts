@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { bridgeScript } from '../protocol/pageBridge';
+import { findLinkRule, type LinkRule } from '../protocol/linkRules';
+import { bridgeScript, pushTokenDispatch } from '../protocol/pageBridge';
 import { FRAME_NAMES, SITE_PORT_OFFSET } from '../protocol/routes';
 import { withoutHomeDomain } from './cookies';
 import { LEAVE_COOKIE, STAY_COOKIE, STAY_COOKIE_MAX_AGE, STAY_WATCH_MS } from './stay';
@@ -97,8 +98,9 @@ function shims(homeOrigin: string): string {
 // origin (the app's port plus SITE_PORT_OFFSET), and talks to its parent window by the app's
 // origin. Only the page in the app's own iframe gets it, not frames inside it nor the same page
 // opened in a tab of its own. It also tells what a native web view would: that the page is being
-// left, that it has loaded, and opens windows for links and forms aimed at a new one.
-function previewBridge(): string {
+// left, that it has loaded, opens windows for links and forms aimed at a new one, and hands the
+// app navigations that a link rule sends elsewhere.
+function previewBridge(homeOrigin: string, linkRules: readonly LinkRule[]): string {
   return bridgeScript({
     skip: 'window.parent === window || window.parent !== window.top',
     tag: true,
@@ -118,6 +120,7 @@ function previewBridge(): string {
     if (event.source !== window.parent || event.origin !== app || !data || data.__tollvane !== true) return;
     if (data.kind === 'answer') answer(data);
     else if (data.kind === 'reload') location.reload();
+    else if (data.kind === 'pushToken') ${pushTokenDispatch('String(data.token)')}
     else receive(data);
   });
   // A pop-up opens no windows: what aims at a new one opens in it.
@@ -199,12 +202,43 @@ function previewBridge(): string {
     });
   });
   window.addEventListener('pagehide', function () { post({ kind: 'leave', frame: window.name }); });
-  function loaded() { post({ kind: 'load' }); }
+${linkRules.length > 0 ? handOffByRule(homeOrigin, linkRules) : ''}  function loaded() { post({ kind: 'load' }); }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loaded);
   else loaded();
   window.addEventListener('pageshow', function (event) { if (event.persisted) loaded(); });
 `,
   });
+}
+
+/**
+ * The main web view's frame is the site's top frame, whose navigations a phone's web view asks
+ * the app about before it loads them; an iframe's parent cannot. So its page stops a navigation
+ * to another document whose address a link rule sends out of the web view, as the phone's top
+ * frame does, and asks the app to open it there, as it asks for a new window. The browser tells
+ * of every navigation of the frame where it has the Navigation API (Chromium), by a link, a
+ * form or a script alike; a back or forward step asks nothing, as on the phone.
+ */
+function handOffByRule(homeOrigin: string, linkRules: readonly LinkRule[]): string {
+  return `  var linkRules = ${JSON.stringify(linkRules)};
+  var findLinkRule = ${findLinkRule.toString()};
+  var homeHost = ${JSON.stringify(new URL(homeOrigin).hostname)};
+  if (opensWindows && window.navigation) {
+    navigation.addEventListener('navigate', function (event) {
+      var type = event.navigationType;
+      if (event.defaultPrevented || !event.cancelable || event.destination.sameDocument || event.downloadRequest !== null || (type !== 'push' && type !== 'replace')) return;
+      var url = new URL(event.destination.url);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+      // As the user knows it: the site's pages are the home site's.
+      var host = url.origin === location.origin ? homeHost : url.hostname;
+      if (host.charAt(host.length - 1) === '.') host = host.slice(0, -1);
+      var rule = findLinkRule({ host: host, path: url.pathname }, linkRules);
+      if (!rule || rule.target === 'webview') return;
+      event.preventDefault();
+      // The frame's own address, as for a window: the app takes the site's for the home site's.
+      post({ kind: 'open', url: url.href, navigation: true });
+    });
+  }
+`;
 }
 
 export interface PageScript {
@@ -214,7 +248,8 @@ export interface PageScript {
   hash: string;
 }
 
-export function pageScript(homeOrigin: string): PageScript {
-  const code = `${shims(homeOrigin)}\n${previewBridge()}`;
+/** The page script for the home site at `homeOrigin`, with the build's link rules. */
+export function pageScript(homeOrigin: string, linkRules: readonly LinkRule[] = []): PageScript {
+  const code = `${shims(homeOrigin)}\n${previewBridge(homeOrigin, linkRules)}`;
   return { code, hash: `'sha256-${createHash('sha256').update(code).digest('base64')}'` };
 }

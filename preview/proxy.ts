@@ -9,6 +9,7 @@ import { type Duplex, pipeline, type Readable } from 'node:stream';
 
 import { createProxyServer } from 'http-proxy-3';
 
+import type { LinkRule } from '../protocol/linkRules';
 import { BridgeInjector, scriptTag } from './bridgeInjection';
 import { withoutHomeDomain } from './cookies';
 import { ACCEPTED_ENCODINGS, type Decoder, decodersFor } from './decoding';
@@ -147,6 +148,8 @@ export function previewResponseHeaders(
 export interface ProxyOptions {
   /** The home site; only its origin is used. */
   target: URL;
+  /** The build's link rules, which the page script applies to the site frame's navigations. */
+  linkRules?: readonly LinkRule[];
   /** How long the home site may take to begin an answer before the page fails to load. */
   timeoutMs: number;
 }
@@ -158,40 +161,42 @@ function malformed(message: string): NodeJS.ErrnoException {
   return error;
 }
 
-export function createProxy({ target, timeoutMs }: ProxyOptions) {
+export function createProxy({ target, linkRules, timeoutMs }: ProxyOptions) {
   const origin = new URL(target.origin);
-  const script = pageScript(origin.origin);
+  const script = pageScript(origin.origin, linkRules);
   const errorPageScript = scriptTag(script.code, false);
   // As Node's own requests do: kept-alive connections to the home site.
   const agent = (origin.protocol === 'https:' ? https : http).globalAgent;
   // Each request's headers as the browser sent them, the preview's own cookies among them.
   const browserHeaders = new WeakMap<IncomingMessage, IncomingHttpHeaders>();
 
-  /** Hands the answer on; false when it cannot be, before anything went out. */
-  function handOn(answer: IncomingMessage, req: IncomingMessage, res: ServerResponse): boolean {
+  /** The answer's head cannot be written: `body` goes unread and the page gets the error page. */
+  function refuse(body: Readable, req: IncomingMessage, res: ServerResponse): void {
+    body.destroy();
+    fail(req, res, malformed('a malformed status line'));
+  }
+
+  /** Hands the answer on, or the error page when its head cannot be written. */
+  function handOn(answer: IncomingMessage, req: IncomingMessage, res: ServerResponse): void {
     const status = answer.statusCode ?? 0;
-    if (status < 100 || status > 999) return false;
+    if (status < 100 || status > 999) return refuse(answer, req, res);
     const decoders = decodersFor(answer.headers['content-encoding']);
     // Nothing to undo, whatever the encoding says.
     const bodyless = req.method === 'HEAD' || status === 204 || status === 304;
     if (decoders && !bodyless && sniffsType(answer.headers)) {
       void sniffHtml(answer, decoders).then(({ html, body }) => {
-        if (!send(answer, req, body, res, html ? decoders : null, html ? 'text/html' : '')) {
-          body.destroy();
-          fail(req, res, malformed('a malformed status line'));
+        const page = html ? decoders : null;
+        if (!send(answer, req, body, res, page, html ? 'text/html' : '', html)) {
+          refuse(body, req, res);
         }
       });
-      return true;
+      return;
     }
     const type = String(answer.headers['content-type'] ?? '');
-    return send(
-      answer,
-      req,
-      bodyless ? null : answer,
-      res,
-      HTML.test(type) ? decoders : null,
-      type,
-    );
+    const page = HTML.test(type) ? decoders : null;
+    if (!send(answer, req, bodyless ? null : answer, res, page, type, false)) {
+      refuse(answer, req, res);
+    }
   }
 
   /**
@@ -205,6 +210,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     res: ServerResponse,
     decoders: Decoder[] | null,
     type: string,
+    sniffedPage: boolean,
   ): boolean {
     const status = answer.statusCode!;
     const injects = decoders !== null;
@@ -213,9 +219,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
     const cookies = headers['set-cookie'];
     if (stay) headers['set-cookie'] = [...(Array.isArray(cookies) ? cookies : []), stay];
     // Taken for a page by its start, which the bridge now leads: named one.
-    if (injects && !HTML.test(String(answer.headers['content-type'] ?? ''))) {
-      headers['content-type'] = type;
-    }
+    if (sniffedPage) headers['content-type'] = type;
     try {
       res.writeHead(status, answer.statusMessage, headers);
     } catch {
@@ -281,11 +285,7 @@ export function createProxy({ target, timeoutMs }: ProxyOptions) {
       fail(req, res, malformed('101 to a request for no upgrade'));
     });
   });
-  proxy.on('proxyRes', (answer, req, res) => {
-    if (handOn(answer, req, res)) return;
-    answer.destroy();
-    fail(req, res, malformed('a malformed status line'));
-  });
+  proxy.on('proxyRes', handOn);
   // Pages come with a callback of their own: only a socket's failures arrive here.
   proxy.on('error', (error, req, socket) => {
     console.log(`preview: WebSocket ${req.url} failed: ${error.message}`);

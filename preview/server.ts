@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import type { LinkRule } from '../protocol/linkRules';
 import { listen, type RunningServer } from './listen';
 import { fromThisMachine, hostName, isLoopbackName, previewHostName } from './loopback';
 import { createProxy } from './proxy';
@@ -20,6 +21,8 @@ export interface PreviewOptions {
    * landing.ts): its origin is proxied instead of `homeUrl`'s. `homeUrl` unless set.
    */
   siteUrl?: string;
+  /** The build's link rules (TOLLVANE_LINK_RULES), for the site's pages; none unless set. */
+  linkRules?: readonly LinkRule[];
   /** The app's port; the site is on the next one. 0 picks a free pair. */
   port: number;
   /** Names the site in the preview's host name instead of its address. */
@@ -56,6 +59,7 @@ function acceptedTarget(req: IncomingMessage, res: ServerResponse): RequestTarge
 export async function startPreviewServer(options: PreviewOptions): Promise<PreviewServer> {
   const proxy = createProxy({
     target: new URL(options.siteUrl ?? options.homeUrl),
+    linkRules: options.linkRules,
     timeoutMs: options.upstreamTimeoutMs ?? 60_000,
   });
   const appFiles = createStaticFiles(options.appDir);

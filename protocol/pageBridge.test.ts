@@ -32,6 +32,10 @@ describe('parseBridgeMessage', () => {
     ['a handler call', { __tollvane: true, kind: 'invoke', id: 3, name: 'test', args: ['a', 2] }],
     ['a window request', { __tollvane: true, kind: 'open', url: 'https://home.example/a' }],
     ['a window request without address', { __tollvane: true, kind: 'open', url: null }],
+    [
+      'a navigation a rule sends elsewhere',
+      { __tollvane: true, kind: 'open', url: 'https://pay.example/', navigation: true },
+    ],
     ['a page being left', { __tollvane: true, kind: 'leave', frame: 'tollvane-web-view-1' }],
     ['a loaded page', { __tollvane: true, kind: 'load' }],
     [
@@ -166,6 +170,24 @@ describe('parseBridgeMessage', () => {
       { __tollvane: true, kind: 'open', url: 'https://home.example/', windowId: '<b>' },
     ],
     ['a kept window without address', { __tollvane: true, kind: 'open', url: null, windowId: 'a' }],
+    [
+      'a navigation without address',
+      { __tollvane: true, kind: 'open', url: null, navigation: true },
+    ],
+    [
+      'a navigation that names a window',
+      {
+        __tollvane: true,
+        kind: 'open',
+        url: 'https://pay.example/',
+        navigation: true,
+        windowId: 'a',
+      },
+    ],
+    [
+      'a navigation flag other than true',
+      { __tollvane: true, kind: 'open', url: 'https://pay.example/', navigation: 'yes' },
+    ],
     [
       'a message without data',
       { __tollvane: true, kind: 'postMessage', windowId: null, targetOrigin: '*' },

@@ -2,10 +2,11 @@
 // Pages post console lines, handler calls, windows they open with `window.open` and what they
 // post to or close of them (a pop-up: of its opener), (native only) files they hand the app to
 // save, and (web only: the preview's half of the script, preview/pageScript.ts) windows opened by
-// links and forms and what a native web view tells by itself: a page being left, a page with its
-// bridge loaded, a page left for a download staying. The app answers handler calls, hands on
-// messages between opener and pop-up and (web only) asks for a reload. Every incoming message is
-// untrusted and checked before use.
+// links and forms, navigations a link rule sends elsewhere, and what a native web view tells by
+// itself: a page being left, a page with its bridge loaded, a page left for a download staying.
+// The app answers handler calls, hands on messages between opener and pop-up, tells a home-site
+// page of a new push token and (web only) asks for a reload. Every incoming message is untrusted
+// and checked before use.
 
 /** The console methods the bridge passes on, by name. */
 export const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
@@ -56,8 +57,12 @@ export type BridgeMessage =
   | { kind: 'console'; level: ConsoleLevel; message: string }
   | InvokeMessage
   | DownloadMessage
-  /** `windowId`: the page's name of a window it opened with `window.open`, which keeps it. */
-  | { kind: 'open'; url: string | null; windowId?: string }
+  /**
+   * `windowId`: the page's name of a window it opened with `window.open`, which keeps it.
+   * `navigation` (web only): no window, but the top frame's page stopped its own navigation to
+   * `url`, which a link rule sends out of the web view, for the app to open there.
+   */
+  | { kind: 'open'; url: string | null; windowId?: string; navigation?: true }
   | PostMessageMessage
   /** A page closes a window it opened (`windowId`), or a pop-up itself (null). */
   | { kind: 'close'; windowId: string | null }
@@ -155,6 +160,11 @@ export function parseBridgeMessage(raw: unknown, token = ''): BridgeMessage | nu
         : null;
     case 'open':
       if (message.url !== null && typeof message.url !== 'string') return null;
+      if (message.navigation !== undefined) {
+        return message.navigation === true && message.url !== null && message.windowId === undefined
+          ? { kind: 'open', url: message.url, navigation: true }
+          : null;
+      }
       if (message.windowId === undefined) return { kind: 'open', url: message.url };
       return isWindowId(message.windowId) && message.url !== null
         ? { kind: 'open', url: message.url, windowId: message.windowId }
@@ -227,6 +237,31 @@ export function bridgeWindowClosed(windowId: string): {
   windowId: string;
 } {
   return { [TAG]: true, kind: 'closed', windowId };
+}
+
+/**
+ * The event a page of the home site in the main web view's top frame gets when the device's
+ * push registration token changes (with TOLLVANE_PAGE_PUSH_TOKEN=on): a CustomEvent on
+ * `window` whose `detail.token` is the new token.
+ */
+export const PUSH_TOKEN_EVENT = 'tollvane-push-token';
+
+/** Statements that raise PUSH_TOKEN_EVENT in the page for `token`, a script expression. */
+export function pushTokenDispatch(token: string): string {
+  return `window.dispatchEvent(new CustomEvent(${JSON.stringify(PUSH_TOKEN_EVENT)}, { detail: { token: ${token} } }));`;
+}
+
+/** Web only: a new push token, for the page script of a home-site page to hand its page. */
+export function bridgePushToken(token: string): { [TAG]: true; kind: 'pushToken'; token: string } {
+  return { [TAG]: true, kind: 'pushToken', token };
+}
+
+/**
+ * Script that tells the page a native web view shows of a new push token, if that page is of
+ * `homeOrigin` when the script runs: the web view may have moved on since the app asked.
+ */
+export function pushTokenScript(token: string, homeOrigin: string): string {
+  return `if (window.location.origin === ${JSON.stringify(homeOrigin)}) {${pushTokenDispatch(JSON.stringify(token))}}true;`;
 }
 
 /** Script that hands a page, inside a native web view, a message of the app's. */

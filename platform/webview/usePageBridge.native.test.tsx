@@ -8,6 +8,7 @@ import { openPageIn, type PageInView } from '../../test/fakes/page';
 import { resetWebViews, webViews } from '../../test/mocks/react-native-webview';
 import { collectReportedFailures } from '../../test/reportedFailures';
 import { call, fire, HOME, popupProps, renderMain } from '../../test/siteWebView';
+import { PUSH_TOKEN_EVENT } from '../../protocol/pageBridge';
 import { SiteWebView } from './webview.native';
 
 jest.mock('react-native-webview', () => require('../../test/mocks/react-native-webview'));
@@ -324,5 +325,28 @@ describe('handlers of the home site', () => {
     await settle();
     page.runInjected();
     await expect(asked).resolves.toBe(answer);
+  });
+});
+
+describe('a new push token', () => {
+  // The page shown when the script runs counts: the web view may have moved on since.
+  it.each([
+    ['the home site', 'https://home.example/account', [{ token: 'new-token' }]],
+    ['another origin', 'https://evil.example/', []],
+    ['the home host on another port', 'https://home.example:8443/', []],
+  ])('hands a page of %s (%s) the event: %j', (_what, url, heard) => {
+    const { view, handle } = renderMain();
+    const page = openPageIn(view, '', url);
+    const details: unknown[] = [];
+    const listen = page.window.addEventListener as (
+      type: string,
+      listener: (event: CustomEvent) => void,
+    ) => void;
+    listen(PUSH_TOKEN_EVENT, (event) => details.push(event.detail));
+
+    handle.pushTokenRefreshed('new-token');
+    page.runInjected();
+
+    expect(details).toEqual(heard);
   });
 });

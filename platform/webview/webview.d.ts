@@ -69,6 +69,11 @@ export interface SiteWebViewHandle {
   windowClosed(windowId: string): void;
   /** Loads a web address in the web view, as the page's own navigation. */
   loadUrl(url: string): void;
+  /**
+   * Hands the page in the top frame a new push registration token (RN Firebase's
+   * `onTokenRefresh`) as PUSH_TOKEN_EVENT, if that page is of the home origin when it arrives.
+   */
+  pushTokenRefreshed(token: string): void;
 }
 
 export interface SiteWebViewProps {
@@ -94,7 +99,8 @@ export interface SiteWebViewProps {
   /**
    * The app's own: asked, once the app allowed it, before the web view loads a web address in
    * its top frame or in a new window, when the top frame or a tap asks (iOS tells no tap, and
-   * its windows no frame: they count as the top frame's; browsers: new windows only).
+   * its windows no frame: they count as the top frame's; browsers: new windows, and the top
+   * frame's navigations that a home-site page stopped for a link rule).
    * Answering true leaves the address to the app, which opens it elsewhere.
    */
   onShouldOpenElsewhere?: (request: { url: string }) => boolean;

@@ -8,7 +8,7 @@ import type {
 
 import { homeOrigin } from '../../lib/buildSettings';
 import { reportError, runDetached } from '../../lib/errors';
-import { downloadScript } from '../../protocol/pageBridge';
+import { downloadScript, pushTokenScript } from '../../protocol/pageBridge';
 import { useCookiesKeptInBackground } from './cookies.native';
 import { createDownloadReceiver, fetchAndOffer } from './downloads.native';
 import {
@@ -126,6 +126,10 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       clearCache: () => clearWebViewCache(webView.current),
       goBack: () => webView.current?.goBack(),
       loadUrl: (url) => webView.current?.injectJavaScript(navigationScript(url)),
+      // The library runs injected scripts in the top frame only (Android's evaluateJavascript,
+      // WebKit's evaluateJavaScript), in whatever page it shows then: the script checks it.
+      pushTokenRefreshed: (token) =>
+        webView.current?.injectJavaScript(pushTokenScript(token, homeOrigin)),
       postWindowMessage,
       windowClosed,
     }),

@@ -339,6 +339,21 @@ describe('SiteWebView (iframe)', () => {
     ]);
   });
 
+  // The browser hands it over only while the frame's page is of that origin: never to a page of
+  // another origin, nor to one the site sandboxes, whose origin is opaque.
+  it.each([
+    ['a page of the site', SITE_ORIGIN],
+    ['a page the site sandboxes', 'null'],
+  ])('hands a new push token, with %s shown, to the site’s origin only', (_shown, origin) => {
+    const { page, handle } = place();
+    postFromPage(page, bridged({ kind: 'load' }), origin);
+    const posts = watchPosts(page);
+    act(() => handle.pushTokenRefreshed('new-token'));
+    expect(posts.mock.calls).toEqual([
+      [{ __tollvane: true, kind: 'pushToken', token: 'new-token' }, SITE_ORIGIN],
+    ]);
+  });
+
   describe('reload', () => {
     const load = ({ page }: Placed): void => postFromPage(page, bridged({ kind: 'load' }));
     const leave = ({ page, frame }: Placed): void =>
@@ -403,6 +418,24 @@ describe('SiteWebView (iframe)', () => {
       const popup = place({ initialSource: { uri: target }, onOpenWindow: undefined });
       expect(popup.frame.getAttribute('src')).toBe(src);
       expect(popup.frame.hasAttribute('allow')).toBe(src.startsWith(SITE_ORIGIN));
+    });
+
+    // The page stopped its own navigation for a link rule: never a window.
+    it.each([
+      ['opens elsewhere', true, 'http://localhost:81/start?x=1#top'],
+      ['loads in the frame after all', false, 'http://localhost:81/help?q=1'],
+    ])('a navigation the app %s', (_what, elsewhere, src) => {
+      const onShouldOpenElsewhere = jest.fn(() => elsewhere);
+      const { frame, page, props } = place({ onShouldOpenElsewhere });
+      postFromPage(
+        page,
+        bridged({ kind: 'open', url: 'http://localhost:81/help?q=1', navigation: true }),
+      );
+      expect(onShouldOpenElsewhere.mock.calls).toEqual([
+        [{ url: 'https://home.example/help?q=1' }],
+      ]);
+      expect(props.onOpenWindow).not.toHaveBeenCalled();
+      expect(frame.getAttribute('src')).toBe(src);
     });
 
     it.each([

@@ -12,6 +12,7 @@ import { homeOrigin } from '../../lib/buildSettings';
 import { runDetached } from '../../lib/errors';
 import {
   bridgeAnswer,
+  bridgePushToken,
   bridgeReload,
   bridgeWindowClosed,
   bridgeWindowMessage,
@@ -45,12 +46,11 @@ function parseAddress(text: string): URL | null {
 // tells when a page is left and loaded, and reloads it on request. The app sees the home site's
 // real addresses all the same.
 // Browsers have no pull-to-refresh and no counterpart of the settings props: both are ignored.
-// So is onShouldStartLoadWithRequest: nothing asks an iframe before its page navigates.
+// So is onShouldStartLoadWithRequest: nothing asks an iframe before its page navigates; the
+// page itself stops a navigation that a link rule sends elsewhere (onShouldOpenElsewhere).
 
-/** The origin the preview shows the home site at. */
-function site(): string {
-  return siteOrigin(window.location.origin);
-}
+/** The origin the preview shows the home site at, read once: the app's own never changes. */
+const SITE_ORIGIN = siteOrigin(window.location.origin);
 
 function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
@@ -61,23 +61,29 @@ function frameAddress(url: string): string | null {
   const target = parseAddress(url);
   if (!target || !isWebAddress(target)) return null;
   if (target.origin !== homeOrigin) return target.href;
-  return `${site()}${target.pathname}${target.search}${target.hash}`;
+  return `${SITE_ORIGIN}${target.pathname}${target.search}${target.hash}`;
+}
+
+/** Loads `url` in `frame` (see frameAddress); a non-web address nowhere. */
+function loadIn(frame: HTMLIFrameElement | null, url: string): void {
+  const address = frameAddress(url);
+  if (frame?.isConnected && address) frame.src = address;
 }
 
 /** An address a page of the frame names, as the user knows it. */
 function realAddress(url: URL): string {
-  if (url.origin !== site()) return url.href;
+  if (url.origin !== SITE_ORIGIN) return url.href;
   return `${homeOrigin}${url.pathname}${url.search}${url.hash}`;
 }
 
 /** An origin a page of the frame names, as the user knows it. */
 function realOrigin(origin: string): string {
-  return origin === site() ? homeOrigin : origin;
+  return origin === SITE_ORIGIN ? homeOrigin : origin;
 }
 
 /** An origin as pages of the frame see it: the home site's is the site's preview origin. */
 function frameOrigin(origin: string): string {
-  return origin === homeOrigin ? site() : origin;
+  return origin === homeOrigin ? SITE_ORIGIN : origin;
 }
 
 /**
@@ -88,7 +94,7 @@ function frameOrigin(origin: string): string {
 async function clearCache(): Promise<void> {
   let response: Response;
   try {
-    response = await fetch(`${site()}${CLEAR_CACHE_PATH}`, {
+    response = await fetch(`${SITE_ORIGIN}${CLEAR_CACHE_PATH}`, {
       method: 'POST',
       credentials: 'include',
     });
@@ -137,8 +143,8 @@ function openWindow(
 
 /** Permission features go to the proxied home site only; a frame of another origin gets none. */
 function allowAttribute(src: string): string | undefined {
-  if (src === 'about:blank' || new URL(src).origin !== site()) return undefined;
-  return permissionsFor(site());
+  if (src === 'about:blank' || new URL(src).origin !== SITE_ORIGIN) return undefined;
+  return permissionsFor(SITE_ORIGIN);
 }
 
 let nextFrame = 1;
@@ -176,7 +182,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const loading = useRef(false);
   // Whether the page shown has a bridge, which can reload it, and its origin to post to.
   const bridged = useRef(false);
-  const pageOrigin = useRef(site());
+  const pageOrigin = useRef(SITE_ORIGIN);
 
   const reportProgress = useEffectEvent((progress: number) => {
     onLoadProgress?.({ nativeEvent: { progress } });
@@ -195,6 +201,14 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
         page.postMessage(bridgeWindowClosed(windowId), origin);
     },
   );
+  // The page stopped its navigation for a link rule: the app opens the address elsewhere, or,
+  // should it keep it in the web view after all, the frame loads it.
+  const reportNavigation = useEffectEvent((url: string | null) => {
+    const target = url === null ? null : parseAddress(url);
+    if (!target || !isWebAddress(target)) return;
+    const address = realAddress(target);
+    if (!onShouldOpenElsewhere?.({ url: address })) loadIn(frame, address);
+  });
   // The browser tells the sender's origin.
   const reportWindowMessage = useEffectEvent((message: PostMessageMessage, origin: string) =>
     onWindowMessage?.({
@@ -212,7 +226,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const answer = useEffectEvent((call: InvokeMessage, page: Window, origin: string) =>
     runDetached(() =>
       answerCall(
-        origin === site() ? { ...handlers, ...homeSiteHandlers } : handlers,
+        origin === SITE_ORIGIN ? { ...handlers, ...homeSiteHandlers } : handlers,
         call,
         (id, value) => postAnswer(page, origin, id, value),
       ),
@@ -250,13 +264,15 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       // "null": it is heard as the page this frame shows only, and answered at any origin, as a
       // phone's web view gives its bridge to whatever page it shows.
       const sandboxed = event.origin === 'null' && event.source === page;
-      if (!page || (event.origin !== site() && !sandboxed)) return;
-      const origin = sandboxed ? '*' : site();
+      if (!page || (event.origin !== SITE_ORIGIN && !sandboxed)) return;
+      const origin = sandboxed ? '*' : SITE_ORIGIN;
       const message = parseBridgeMessage(event.data);
-      // A page being left may post its last word after its window is gone (the message then has
-      // no source): it names the frame it leaves instead.
-      if (message?.kind === 'leave' && event.source === null && message.frame === frame.name) {
-        loadStarted();
+      if (message?.kind === 'leave') {
+        // A page being left may post its last word after its window is gone (the message then
+        // has no source): it names the frame it leaves instead.
+        if (event.source === page || (event.source === null && message.frame === frame.name)) {
+          loadStarted();
+        }
         return;
       }
       if (event.source !== page) return;
@@ -264,14 +280,14 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
         reportConsole({ message: message.message, level: message.level });
       } else if (message?.kind === 'invoke') {
         answer(message, page, origin);
+      } else if (message?.kind === 'open' && message.navigation) {
+        reportNavigation(message.url);
       } else if (message?.kind === 'open') {
         reportWindow(message.url, message.windowId, page, origin);
       } else if (message?.kind === 'postMessage') {
         reportWindowMessage(message, event.origin);
       } else if (message?.kind === 'close') {
         reportCloseWindow(message.windowId);
-      } else if (message?.kind === 'leave') {
-        loadStarted();
       } else if (message?.kind === 'load') {
         bridged.current = true;
         pageOrigin.current = origin;
@@ -318,9 +334,10 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       windowClosed(windowId: string) {
         frame?.contentWindow?.postMessage(bridgeWindowClosed(windowId), pageOrigin.current);
       },
-      loadUrl(url: string) {
-        const address = frameAddress(url);
-        if (frame?.isConnected && address) frame.src = address;
+      loadUrl: (url) => loadIn(frame, url),
+      // The browser delivers it only if the frame shows a page of the site's origin then.
+      pushTokenRefreshed(token: string) {
+        frame?.contentWindow?.postMessage(bridgePushToken(token), SITE_ORIGIN);
       },
     }),
     [frame],

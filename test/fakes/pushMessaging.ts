@@ -12,10 +12,11 @@ export const FAKE_TOKEN = 'fake-registration-token-7Qm2xK9v';
 
 const openedListeners = new Set<PushMessageListener>();
 const foregroundListeners = new Set<PushMessageListener>();
+const tokenListeners = new Set<(token: string) => void>();
 
-function subscribe(listeners: Set<PushMessageListener>) {
-  return jest.fn((listener: PushMessageListener): PushMessaging.Unsubscribe => {
-    const subscribed = (message: PushMessage) => listener(message);
+function subscribe<T>(listeners: Set<(value: T) => void>) {
+  return jest.fn((listener: (value: T) => void): PushMessaging.Unsubscribe => {
+    const subscribed = (value: T) => listener(value);
     listeners.add(subscribed);
     return () => void listeners.delete(subscribed);
   });
@@ -25,9 +26,7 @@ export const pushMessaging = {
   requestPermission: jest.fn((_permissions: PushMessaging.IOSPermissions) => Promise.resolve()),
   getToken: jest.fn(() => Promise.resolve(FAKE_TOKEN)),
   subscribeToTopic: jest.fn((_topic: string) => Promise.resolve()),
-  onTokenRefresh: jest.fn((_listener: (token: string) => void): PushMessaging.Unsubscribe => {
-    return () => {};
-  }),
+  onTokenRefresh: subscribe(tokenListeners),
   getInitialNotification: jest.fn(() => Promise.resolve<PushMessage | null>(null)),
   onNotificationOpenedApp: subscribe(openedListeners),
   onMessage: subscribe(foregroundListeners),
@@ -59,8 +58,14 @@ export function openFromBackground(message: PushMessage): void {
   openedListeners.forEach((listener) => listener(message));
 }
 
+/** The device registering anew: the client tells of the new token. */
+export function refreshToken(token: string): void {
+  tokenListeners.forEach((listener) => listener(token));
+}
+
 /** Forgets the subscribers of earlier tests. */
 export function resetMessaging(): void {
   openedListeners.clear();
   foregroundListeners.clear();
+  tokenListeners.clear();
 }

@@ -26,6 +26,7 @@ export class FakeWebViewHandle implements SiteWebViewHandle {
   readonly postWindowMessage = jest.fn((_message: WindowMessage): void => {});
   readonly windowClosed = jest.fn((_windowId: string): void => {});
   readonly loadUrl = jest.fn((_url: string): void => {});
+  readonly pushTokenRefreshed = jest.fn((_token: string): void => {});
 }
 
 /** One placed web view: its latest props, and the events the component would raise. */
