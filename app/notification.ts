@@ -123,6 +123,9 @@ export function handleOpenedMessage({ messageId, data = {} }: PushMessage): void
   openPushedPage(messageId, data);
 }
 
+// For the home site's page (TOLLVANE_PAGE_PUSH_TOKEN), from the chunk that holds the push code.
+export { getToken, onTokenRefresh } from '../platform/pushMessaging';
+
 let permissionAnswered: Promise<void> = Promise.resolve();
 
 /**

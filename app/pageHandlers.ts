@@ -1,6 +1,5 @@
 import { buildSettings } from '../lib/buildSettings';
 import { reportError } from '../lib/errors';
-import { getToken, onTokenRefresh, type Unsubscribe } from '../platform/pushMessaging';
 import type { ConsoleLevel, ConsoleMessage, PageHandlers } from '../platform/webview';
 import { logPageConsoleMessage, logTestHandlerCall } from './logLines';
 
@@ -35,19 +34,27 @@ export function pushTokenHandlers(): PageHandlers | undefined {
   return buildSettings.pagePushToken === 'on' ? PUSH_TOKEN_HANDLERS : undefined;
 }
 
-const PUSH_TOKEN_HANDLERS: PageHandlers = { pushToken: () => getToken() };
+// The push code comes after the first frame (startUp.ts), so these load it when they first run.
+const PUSH_TOKEN_HANDLERS: PageHandlers = {
+  pushToken: async () => (await import('./notification')).getToken(),
+};
 
 /**
  * With TOLLVANE_PAGE_PUSH_TOKEN=on, hands each new registration token to `tell` (the main web
- * view's page); answers how to stop. Without the setting nothing is subscribed.
+ * view's page) until the answer is called. Without the setting nothing is subscribed.
  */
-export function onPagePushTokenRefresh(tell: (token: string) => void): Unsubscribe | undefined {
-  if (buildSettings.pagePushToken !== 'on') return undefined;
-  try {
-    return onTokenRefresh(tell);
-  } catch (error) {
-    // The client throws at once when it cannot subscribe (no Firebase app).
-    reportError(error);
-    return undefined;
-  }
+export function onPagePushTokenRefresh(tell: (token: string) => void): () => void {
+  if (buildSettings.pagePushToken !== 'on') return () => {};
+  let stopped = false;
+  let unsubscribe = (): void => {};
+  import('./notification')
+    .then(({ onTokenRefresh }) => {
+      // The client throws at once when it cannot subscribe (no Firebase app).
+      if (!stopped) unsubscribe = onTokenRefresh(tell);
+    })
+    .catch(reportError);
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
 }

@@ -45,12 +45,22 @@ it('with the setting on, tells the main web view of each new token while the scr
   expect(main.handle.pushTokenRefreshed).toHaveBeenCalledTimes(1);
 });
 
-it('reports a client that cannot listen, and shows the site all the same', () => {
+it('with the setting on, a screen gone before the push code has loaded never listens', async () => {
+  buildSettings.pagePushToken = 'on';
+  renderOnline();
+  screen.unmount();
+  await settle();
+  expect(pushMessaging.onTokenRefresh).not.toHaveBeenCalled();
+});
+
+it('reports a client that cannot listen, and shows the site all the same', async () => {
   buildSettings.pagePushToken = 'on';
   pushMessaging.onTokenRefresh.mockImplementationOnce(() => {
     throw new Error('No Firebase App');
   });
-  expect(renderOnline().mounted).toBe(true);
+  const main = renderOnline();
+  await act(settle);
+  expect(main.mounted).toBe(true);
   expect(reported).toEqual([expect.objectContaining({ message: 'No Firebase App' })]);
 });
 
