@@ -14,10 +14,12 @@ config.transformer.getTransformOptions = async () => ({
 
 const reactNative = path.dirname(require.resolve('react-native/package.json'));
 const notifee = path.dirname(require.resolve('@notifee/react-native/package.json'));
+const reactNativeWeb = path.dirname(require.resolve('react-native-web/package.json'));
 const otherPlatformNotification = path.join(__dirname, 'metro/otherPlatformNotification.js');
 
-// Modules a phone's bundle leaves out (null: an empty module) or takes from elsewhere, by the
-// file they resolve to. Each is reached there only through a path that platform never takes.
+// Modules a bundle leaves out (null: an empty module) or takes from elsewhere, by the file they
+// resolve to. On a phone each is reached only through a path that platform never takes; the
+// web's is in metro/webStylePrefixes.js.
 const phoneOnly = {
   [path.join(reactNative, 'Libraries/Renderer/shims/ReactNative.js')]: path.join(
     __dirname,
@@ -44,6 +46,12 @@ const replacements = {
     [path.join(reactNative, 'Libraries/PermissionsAndroid/PermissionsAndroid.js')]: null,
     [path.join(notifee, 'dist/validators/validateAndroidNotification.js')]:
       otherPlatformNotification,
+  },
+  web: {
+    [path.join(reactNativeWeb, 'dist/modules/prefixStyles/index.js')]: path.join(
+      __dirname,
+      'metro/webStylePrefixes.js',
+    ),
   },
 };
 

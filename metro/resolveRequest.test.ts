@@ -330,3 +330,40 @@ describe('the components the app never draws', () => {
     expect(files.filter((file) => named.test(code(file)))).toEqual([]);
   });
 });
+
+describe("react-native-web's style prefixes in the preview", () => {
+  const webDist = path.join(root, 'node_modules/react-native-web/dist');
+  const prefixStyles = path.join(webDist, 'modules/prefixStyles/index.js');
+  const prefix = require('./webStylePrefixes').default;
+
+  it('come from the module for current browsers, in the one place react-native-web asks', () => {
+    const context = {
+      originModulePath: path.join(webDist, 'exports/StyleSheet/compiler/index.js'),
+      resolveRequest: (): Resolution => ({ type: 'sourceFile', filePath: prefixStyles }),
+    };
+    expect(config.resolver.resolveRequest(context, '../../../modules/prefixStyles', 'web')).toEqual(
+      {
+        type: 'sourceFile',
+        filePath: path.join(root, 'metro/webStylePrefixes.js'),
+      },
+    );
+    // The bundler takes react-native-web's ES modules; its CommonJS copy is for Node.
+    const askers = readdirSync(webDist, { recursive: true })
+      .map(String)
+      .filter((file) => file.endsWith('.js') && !file.startsWith('cjs/'))
+      .filter((file) =>
+        /modules\/prefixStyles['"]/.test(readFileSync(path.join(webDist, file), 'utf8')),
+      );
+    expect(askers).toEqual(['exports/StyleSheet/compiler/index.js']);
+  });
+
+  it.each([
+    [{ userSelect: 'none' }, { WebkitUserSelect: 'none', userSelect: 'none' }],
+    [
+      { display: 'flex', position: 'sticky', marginInlineStart: 4, width: 'fit-content' },
+      { display: 'flex', position: 'sticky', marginInlineStart: 4, width: 'fit-content' },
+    ],
+  ])('turn %p into %p', (style, prefixed) => {
+    expect(prefix({ ...style })).toEqual(prefixed);
+  });
+});
