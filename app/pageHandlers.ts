@@ -34,14 +34,14 @@ export function pushTokenHandlers(): PageHandlers | undefined {
   return buildSettings.pagePushToken === 'on' ? PUSH_TOKEN_HANDLERS : undefined;
 }
 
-// The push code comes after the first frame (startUp.ts), so these load it when they first run.
+// The push code comes after the first frame (startUp.ts), so both load it when they first run.
 const PUSH_TOKEN_HANDLERS: PageHandlers = {
   pushToken: async () => (await import('./notification')).getToken(),
 };
 
 /**
  * With TOLLVANE_PAGE_PUSH_TOKEN=on, hands each new registration token to `tell` (the main web
- * view's page) until the answer is called. Without the setting nothing is subscribed.
+ * view's page) until the returned function is called. Without the setting nothing is subscribed.
  */
 export function onPagePushTokenRefresh(tell: (token: string) => void): () => void {
   if (buildSettings.pagePushToken !== 'on') return () => {};

@@ -18,15 +18,19 @@ afterEach(() => {
   delete buildSettings.pagePushToken;
 });
 
-it.each([undefined, 'off'] as const)('with the setting %p, no page gets the token', (setting) => {
-  buildSettings.pagePushToken = setting;
-  const main = renderOnline();
-  expect(main.props.homeSiteHandlers).toBeUndefined();
-  // Nor hears of a new one: the screen does not even listen.
-  expect(pushMessaging.onTokenRefresh).not.toHaveBeenCalled();
-  refreshToken('new-token');
-  expect(main.handle.pushTokenRefreshed).not.toHaveBeenCalled();
-});
+it.each([undefined, 'off'] as const)(
+  'with the setting %p, no page gets the token',
+  async (setting) => {
+    buildSettings.pagePushToken = setting;
+    const main = renderOnline();
+    await act(settle);
+    expect(main.props.homeSiteHandlers).toBeUndefined();
+    // Nor hears of a new one: the screen does not even listen.
+    expect(pushMessaging.onTokenRefresh).not.toHaveBeenCalled();
+    refreshToken('new-token');
+    expect(main.handle.pushTokenRefreshed).not.toHaveBeenCalled();
+  },
+);
 
 it('with the setting on, tells the main web view of each new token while the screen is there', async () => {
   buildSettings.pagePushToken = 'on';

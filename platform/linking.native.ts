@@ -7,8 +7,8 @@ export function openURL(url: string): Promise<void> {
   return Linking.openURL(url);
 }
 
-export async function getInitialURL(): Promise<string | null> {
-  return (await Linking.getInitialURL()) ?? null;
+export function getInitialURL(): Promise<string | null> {
+  return Linking.getInitialURL();
 }
 
 export const addEventListener: typeof import('./linking').addEventListener = (type, handler) =>

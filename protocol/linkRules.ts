@@ -3,7 +3,7 @@ import type { LinkRule } from '../config/appSettings';
 // Which link rule (TOLLVANE_LINK_RULES) an address goes by. The app asks it of every navigation
 // its web view reports; the preview's page script runs this same function (it goes into the page
 // as its source text) to stop, at once, a navigation of the site's frame that a rule sends
-// elsewhere. So it is written for any browser and uses nothing from outside.
+// elsewhere. So it uses nothing from outside itself.
 
 export type { LinkRule };
 
@@ -24,9 +24,9 @@ export function findLinkRule(
 ): LinkRule | undefined {
   return rules.find((rule) => {
     const host = rule.subdomains
-      ? address.host.slice(-rule.host.length - 1) === '.' + rule.host
+      ? address.host.endsWith('.' + rule.host)
       : address.host === rule.host;
-    const prefix = rule.path.charAt(rule.path.length - 1) === '/' ? rule.path : rule.path + '/';
-    return host && (address.path === rule.path || address.path.indexOf(prefix) === 0);
+    const prefix = rule.path.endsWith('/') ? rule.path : rule.path + '/';
+    return host && (address.path === rule.path || address.path.startsWith(prefix));
   });
 }

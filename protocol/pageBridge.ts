@@ -246,9 +246,9 @@ export function bridgeWindowClosed(windowId: string): {
  */
 export const PUSH_TOKEN_EVENT = 'tollvane-push-token';
 
-/** Statements that raise PUSH_TOKEN_EVENT in the page for `token`, a script expression. */
-export function pushTokenDispatch(token: string): string {
-  return `window.dispatchEvent(new CustomEvent(${JSON.stringify(PUSH_TOKEN_EVENT)}, { detail: { token: ${token} } }));`;
+/** Statements that raise PUSH_TOKEN_EVENT in the page for the token `tokenExpression` gives. */
+export function pushTokenDispatch(tokenExpression: string): string {
+  return `window.dispatchEvent(new CustomEvent(${JSON.stringify(PUSH_TOKEN_EVENT)}, { detail: { token: ${tokenExpression} } }));`;
 }
 
 /** Web only: a new push token, for the page script of a home-site page to hand its page. */

@@ -100,7 +100,7 @@ export interface SiteWebViewProps {
    * The app's own: asked, once the app allowed it, before the web view loads a web address in
    * its top frame or in a new window, when the top frame or a tap asks (iOS tells no tap, and
    * its windows no frame: they count as the top frame's; browsers: new windows, and the top
-   * frame's navigations that a home-site page stopped for a link rule).
+   * frame's navigations that the page of the site's frame stopped for a link rule).
    * Answering true leaves the address to the app, which opens it elsewhere.
    */
   onShouldOpenElsewhere?: (request: { url: string }) => boolean;
