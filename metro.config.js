@@ -19,7 +19,7 @@ const otherPlatformNotification = path.join(__dirname, 'metro/otherPlatformNotif
 
 // Modules a bundle leaves out (null: an empty module) or takes from elsewhere, by the file they
 // resolve to. On a phone each is reached only through a path that platform never takes; the
-// web's is in metro/webStylePrefixes.js.
+// web's replacement gives its reason in metro/webStylePrefixes.js.
 const phoneOnly = {
   [path.join(reactNative, 'Libraries/Renderer/shims/ReactNative.js')]: path.join(
     __dirname,

@@ -1,8 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-// What the phone bundles leave out rests on paths inside react-native and notifee: an upgrade
-// that moves one must fail here, not quietly bring the module back (or break the app).
+// What the bundles leave out or replace rests on paths inside react-native, its list package,
+// notifee and react-native-web: an upgrade that moves one must fail here, not quietly bring the
+// module back (or break the app).
 const config = require('../metro.config');
 const { unusedComponents, unusedComponentFiles, getterFile } = require('./unusedComponents');
 
@@ -162,7 +163,9 @@ describe('the components the app never draws', () => {
   const getters = Object.entries(unusedComponents as Record<string, Record<string, string>>);
   const getterFiles = getters.map(([module]) => getterFile(module) as string);
   const reactNative = path.dirname(installed('react-native/package.json'));
-  const lists = path.dirname(installed('@react-native/virtualized-lists/package.json'));
+  const lists = path.dirname(
+    require.resolve('@react-native/virtualized-lists/package.json', { paths: [reactNative] }),
+  );
 
   // Comments name components freely; only code counts.
   const code = (file: string): string =>

@@ -33,13 +33,16 @@ const unusedComponents = {
   },
 };
 
+// Found as Metro finds them from react-native's own files, so a copy nested there counts.
+const reactNative = path.dirname(require.resolve('react-native/package.json'));
+
 /** The installed package a getter module (`react-native/…`, `@scope/name/…`) belongs to. */
 function packageRoot(getters) {
   const name = getters
     .split('/')
     .slice(0, getters.startsWith('@') ? 2 : 1)
     .join('/');
-  return path.dirname(require.resolve(`${name}/package.json`));
+  return path.dirname(require.resolve(`${name}/package.json`, { paths: [reactNative] }));
 }
 
 /** Where a getter module is installed. */
