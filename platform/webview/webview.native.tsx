@@ -153,16 +153,18 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
     }
   };
 
-  const onStartLoad = (request: ShouldStartLoadRequest): boolean => {
-    if (!askApp(onShouldStartLoadWithRequest, request.url, true)) return false;
-    if (isWebViewAddress(request.url)) {
-      return !(mayOpenInOtherApp(request) && askApp(onShouldOpenElsewhere, request.url, false));
-    }
-    // Another app's address goes to the system instead, when the top frame or a tap asks: a
-    // frame inside the page (an ad, an embed) may not send the user away on its own.
-    if (mayOpenInOtherApp(request)) handOff(request.url);
+  // Whether the web view keeps `url`: a web address unless the app, when it `mayLeave`, takes it
+  // elsewhere. Another app's address goes to the system instead, and only then: a frame inside
+  // the page (an ad, an embed) or a script on its own may not send the user away.
+  const keeps = (url: string, mayLeave: boolean): boolean => {
+    if (isWebViewAddress(url)) return !(mayLeave && askApp(onShouldOpenElsewhere, url, false));
+    if (mayLeave) handOff(url);
     return false;
   };
+
+  const onStartLoad = (request: ShouldStartLoadRequest): boolean =>
+    askApp(onShouldStartLoadWithRequest, request.url, true) &&
+    keeps(request.url, mayOpenInOtherApp(request));
 
   const view = (
     <WebView
@@ -206,17 +208,11 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       onOpenWindow={
         onOpenWindow
           ? (event) => {
-              const { targetUrl } = event.nativeEvent;
-              // A script on its own (Android) or a frame inside the page (iOS) may not send the
-              // user away.
-              const mayLeave = mayOpenWindowElsewhere(event.nativeEvent);
-              if (isWebViewAddress(targetUrl)) {
-                if (!(mayLeave && askApp(onShouldOpenElsewhere, targetUrl, false))) {
-                  onOpenWindow(event);
-                }
-              }
               // Another app's address opens no popup.
-              else if (mayLeave) handOff(targetUrl);
+              const { nativeEvent } = event;
+              if (keeps(nativeEvent.targetUrl, mayOpenWindowElsewhere(nativeEvent))) {
+                onOpenWindow(event);
+              }
             }
           : undefined
       }
