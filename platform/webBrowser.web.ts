@@ -1,9 +1,9 @@
+import { openURL } from './linking';
 import type { AuthSessionResult } from './webBrowser';
 
-// A tab of its own, without an opener: the page in it cannot reach the app.
-export async function openBrowserAsync(url: string): Promise<void> {
-  window.open(url, '_blank', 'noopener');
-}
+// A browser's in-app browser is the system's one: a tab of its own, without an opener, whose page
+// cannot reach the app.
+export const openBrowserAsync = openURL;
 
 // A browser tab cannot hand the app an address it reached: the session opens in a tab and the
 // app goes on as after a cancelled one.

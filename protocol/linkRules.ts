@@ -8,7 +8,7 @@ import type { LinkRule } from '../config/appSettings';
 export type { LinkRule };
 
 /** A web address as a rule reads it: the host in lower case, without the port; the path. */
-export interface RuleAddress {
+interface RuleAddress {
   host: string;
   /** From the first slash, without query or fragment. */
   path: string;

@@ -447,7 +447,7 @@ ${then}})();`;
 }
 
 /** What a native web view tells its page script about its windows. */
-export interface WindowsOfWebView {
+interface WindowsOfWebView {
   /** The web view opens new windows; else they open in it. */
   opensWindows: boolean;
   /** It shows a window a page opened with `window.open`. */
