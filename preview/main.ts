@@ -45,10 +45,12 @@ async function main(): Promise<void> {
   // The same check as every build: a malformed address stops here, with its reason.
   const settings = readSettings({ ...process.env, TOLLVANE_HOME_URL: homeUrl });
 
+  // Where the site lands is asked while the app builds: neither waits for the other.
+  const landingAsked = landing(settings.homeUrl);
   console.log(`Building the web app for ${settings.homeUrl}`);
   await exportApp('web', { homeUrl: settings.homeUrl, outputDir: OUTPUT_DIR });
 
-  const landed = await landing(settings.homeUrl);
+  const landed = await landingAsked;
   if (landed.failure) {
     console.log(
       `The home site did not answer (${landed.failure}): the preview asks it as it comes`,
