@@ -1,7 +1,13 @@
 // @ts-check
 // `npm run app-links`: the two files the site must serve so that Android and iOS let its links
 // open the app (App Links, Universal Links), from the build settings.
-const { SettingsError, mustMatch, readAppIdentity, readSettings } = require('./settings');
+const {
+  SettingsError,
+  commaItems,
+  mustMatch,
+  readAppIdentity,
+  readSettings,
+} = require('./settings');
 
 // A SHA-256 fingerprint as keytool, EAS and the Play Console print it.
 const SHA256 = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i;
@@ -15,10 +21,7 @@ const TEAM_ID = /^[A-Z0-9]{10}$/;
 function appLinkFiles(env, projectRoot) {
   const hosts = readSettings(env).appLinkHosts;
   if (!hosts) throw new SettingsError('TOLLVANE_APP_LINK_HOSTS is not set: no host opens the app');
-  const fingerprints = (env.TOLLVANE_ANDROID_CERT_SHA256 ?? '')
-    .split(',')
-    .map((value) => value.trim())
-    .filter(Boolean);
+  const fingerprints = commaItems(env.TOLLVANE_ANDROID_CERT_SHA256 ?? '');
   if (fingerprints.length === 0) {
     throw new SettingsError(
       'TOLLVANE_ANDROID_CERT_SHA256 is not set: the SHA-256 fingerprint of the key that signs the ' +

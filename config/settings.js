@@ -376,12 +376,20 @@ function readSettings(env) {
 /** @type {readonly DeviceFeature[]} */
 const DEVICE_FEATURES = ['camera', 'microphone', 'location'];
 
+/**
+ * A comma list's items, trimmed, without empty ones.
+ * @param {string} value
+ */
+function commaItems(value) {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 /** @param {string} value a comma list */
 function validateDeviceFeatures(value) {
-  const named = value
-    .split(',')
-    .map((name) => name.trim())
-    .filter((name) => name !== '');
+  const named = commaItems(value);
   const unknown = named.find((name) => !(/** @type {string[]} */ (DEVICE_FEATURES).includes(name)));
   if (unknown !== undefined) {
     throw new SettingsError(
@@ -458,6 +466,7 @@ function readAppIdentity(env, projectRoot) {
 module.exports = {
   DEFAULT_HOME_URL,
   SettingsError,
+  commaItems,
   mustMatch,
   readAppIdentity,
   readDeviceFeatures,
