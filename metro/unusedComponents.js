@@ -36,24 +36,21 @@ const unusedComponents = {
 // Found as Metro finds them from react-native's own files, so a copy nested there counts.
 const reactNative = path.dirname(require.resolve('react-native/package.json'));
 
-/** The installed package a getter module (`react-native/…`, `@scope/name/…`) belongs to. */
+/** A getter module (`react-native/…`, `@scope/name/…`) as its package and the path inside it. */
+function splitGetters(getters) {
+  const parts = getters.split('/');
+  const nameLength = getters.startsWith('@') ? 2 : 1;
+  return [parts.slice(0, nameLength).join('/'), parts.slice(nameLength).join('/')];
+}
+
+/** The installed package a getter module belongs to. */
 function packageRoot(getters) {
-  const name = getters
-    .split('/')
-    .slice(0, getters.startsWith('@') ? 2 : 1)
-    .join('/');
+  const [name] = splitGetters(getters);
   return path.dirname(require.resolve(`${name}/package.json`, { paths: [reactNative] }));
 }
 
 /** Where a getter module is installed. */
-const getterFile = (getters) =>
-  path.join(
-    packageRoot(getters),
-    getters
-      .split('/')
-      .slice(getters.startsWith('@') ? 2 : 1)
-      .join('/'),
-  );
+const getterFile = (getters) => path.join(packageRoot(getters), splitGetters(getters)[1]);
 
 /** The files Metro resolves them to on `platform` ('android' or 'ios'). */
 function unusedComponentFiles(platform) {
