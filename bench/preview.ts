@@ -138,6 +138,12 @@ async function timeRun(
             window.location.href,
             performance.timeOrigin + at,
           );
+        const onFirstPaint = (paint: (at: number) => void): void =>
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntriesByName('first-contentful-paint')) {
+              paint(entry.startTime);
+            }
+          }).observe({ type: 'paint', buffered: true });
         if (window.location.pathname.startsWith('/__tollvane/')) {
           // Looked for once a frame: text that is there when a frame starts is in that frame.
           const look = (now: number): void => {
@@ -153,12 +159,10 @@ async function timeRun(
             if (drawnAt !== null && mountedAt !== null)
               mark('buttons', Math.max(drawnAt, mountedAt));
           };
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntriesByName('first-contentful-paint')) {
-              drawnAt = entry.startTime;
-              acts();
-            }
-          }).observe({ type: 'paint', buffered: true });
+          onFirstPaint((at) => {
+            drawnAt = at;
+            acts();
+          });
           const mounted = new MutationObserver(() => {
             if (!document.querySelector(button) || document.querySelector(startShell)) return;
             mounted.disconnect();
@@ -168,11 +172,7 @@ async function timeRun(
           mounted.observe(document, { childList: true, subtree: true });
           return;
         }
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntriesByName('first-contentful-paint')) {
-            mark('page', entry.startTime);
-          }
-        }).observe({ type: 'paint', buffered: true });
+        onFirstPaint((at) => mark('page', at));
         window.addEventListener('load', () => mark('load', performance.now()));
       },
       [PANEL_TEXT, BUTTON, START_SHELL] as [string, string, string],
