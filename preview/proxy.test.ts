@@ -99,6 +99,14 @@ describe('upstreamRequestHeaders', () => {
     });
   });
 
+  it.each([
+    ['a=1; __tollvane_leave=k3y9; b=2; __tollvane_stay=k3y9', 'a=1; b=2'],
+    ['__tollvane_leave=k3y9', undefined],
+  ])('keeps the preview’s own cookies from the home site: %s goes as %s', (sent, kept) => {
+    const headers = upstreamRequestHeaders({ cookie: sent }, 'http://127.0.0.1:8080', target);
+    expect(headers.cookie).toBe(kept);
+  });
+
   it('leaves an origin or referer of another site alone', () => {
     const headers = upstreamRequestHeaders(
       { origin: 'https://other.example', referer: 'https://other.example/' },

@@ -69,8 +69,11 @@ function withoutHopByHop(headers: IncomingHttpHeaders): Record<string, string | 
   return kept;
 }
 
-/** Where the browser named the preview, the home site gets its own origin: pages and sockets. */
-function namingHome(
+/**
+ * What pages and sockets alike send the home site: its own origin where the browser named the
+ * preview, and none of the preview's own cookies.
+ */
+function forHomeSite(
   headers: IncomingHttpHeaders,
   previewOrigin: string,
   target: URL,
@@ -80,6 +83,9 @@ function namingHome(
   if (headers.referer?.startsWith(`${previewOrigin}/`)) {
     named.referer = target.origin + headers.referer.slice(previewOrigin.length);
   }
+  const cookie = withoutPreviewCookies(headers.cookie);
+  if (cookie === undefined) delete named.cookie;
+  else named.cookie = cookie;
   return named;
 }
 
@@ -89,15 +95,16 @@ export function upstreamRequestHeaders(
   previewOrigin: string,
   target: URL,
 ): IncomingHttpHeaders {
-  const upstream: IncomingHttpHeaders = namingHome(withoutHopByHop(headers), previewOrigin, target);
+  const upstream: IncomingHttpHeaders = forHomeSite(
+    withoutHopByHop(headers),
+    previewOrigin,
+    target,
+  );
   // The proxy's own: changeOrigin names the home site.
   delete upstream.host;
   // Answered already: Node's server sends 100 Continue itself. With it, Node's client would also
   // write the headers at once, before the proxy lets them be edited.
   delete upstream.expect;
-  const cookie = withoutPreviewCookies(headers.cookie);
-  if (cookie === undefined) delete upstream.cookie;
-  else upstream.cookie = cookie;
   if (headers['accept-encoding'] !== undefined) {
     upstream['accept-encoding'] = ACCEPTED_ENCODINGS.join(', ');
   }
@@ -309,7 +316,8 @@ export function createProxy({ target, linkRules, timeoutMs }: ProxyOptions) {
     { host, path }: RequestTarget,
   ): void {
     req.url = path;
-    req.headers = namingHome(req.headers, `http://${host}`, origin);
+    // Upgrade and Connection stay: http-proxy-3 asks for the upgrade with the browser's.
+    req.headers = forHomeSite(req.headers, `http://${host}`, origin);
     proxy.ws(req, socket, head, perRequest());
   }
 

@@ -591,10 +591,15 @@ describe('a home URL whose first answer sends the browser to another origin', ()
  * A WebSocket to the site's side of `preview`, named `host`, from a page of `origin`: the site's
  * first message, or how the socket failed.
  */
-function socketTo(preview: PreviewServer, host: string, origin: string): Promise<string> {
+function socketTo(
+  preview: PreviewServer,
+  host: string,
+  origin: string,
+  headers: Record<string, string> = {},
+): Promise<string> {
   return new Promise((resolve) => {
     const socket = new WebSocket(`ws://127.0.0.1:${siteOf(preview).port}/live?x=1`, {
-      headers: { host },
+      headers: { host, ...headers },
       origin,
     });
     socket.once('message', (data) => {
@@ -624,6 +629,18 @@ describe('WebSockets through the preview', () => {
         seenOrigin === 'home' ? home.origin : 'https://other.example',
       ],
     ]);
+  });
+
+  it.each([
+    ['a=1; __tollvane_leave=k3y9; b=2; __tollvane_stay=k3y9', 'a=1; b=2'],
+    ['__tollvane_leave=k3y9', undefined],
+  ])('keep the preview’s own cookies from the home site: %s arrives as %s', async (sent, kept) => {
+    const { preview } = await start();
+    const site = new URL(preview.siteOrigin);
+    await expect(socketTo(preview, site.host, site.origin, { cookie: sent })).resolves.toBe(
+      'welcome',
+    );
+    expect(received.map(({ headers }) => headers.cookie)).toEqual([kept]);
   });
 
   it('never reach the home site under another preview’s name', async () => {
