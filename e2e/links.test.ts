@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { type AppSession, appSessionPerTest } from './session';
-import { HOME_URL } from './setup';
+import { HOME_URL, SITE_PORT } from './setup';
 
 // A link that opens the app, as the preview stands in for one: the app's own `?link=`; the page's
 // push token; link rules for the navigations of the site's own frame.
@@ -95,6 +95,25 @@ describe('link rules for the site’s own navigations', () => {
       expect(session.errors).toEqual([]);
     },
   );
+
+  it('send a link of the site’s own by the rule of the host where the home URL lands', async () => {
+    // The fixture site by another name, as example.com sends the browser to www.example.com. The
+    // home URL's own host has a rule for the path first, which the phone never meets there.
+    const landed = `http://localhost:${SITE_PORT}`;
+    const session = await openApp({ landsOn: `${landed}/` });
+    await openTopLinks(session);
+    const tab = session.page.context().waitForEvent('page');
+    await session.webView().locator('#own').click();
+
+    const opened = await tab;
+    await opened.getByText('opener null').waitFor();
+    expect(opened.url()).toBe(`${landed}/to-browser`);
+    await session.waitForLine(`link rule localhost/to-browser=browser: ${landed}/to-browser`);
+    await answered(session);
+    await session.webView().getByRole('heading', { name: 'Fixture top links' }).waitFor();
+    expect(session.appLines.filter((line) => line.startsWith('link rule'))).toHaveLength(1);
+    expect(session.errors).toEqual([]);
+  });
 
   it.each([
     ['no rule, of the home site', '#next', 'Fixture next'],

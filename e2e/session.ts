@@ -57,6 +57,11 @@ export interface AppSession {
 export interface SessionOptions {
   /** Serve the demo site at the build's homeUrl instead of the fixture site. */
   demoSite?: boolean;
+  /**
+   * Where the home URL's first answer sends the browser, as `npm run preview` finds it: the
+   * preview shows the site from there.
+   */
+  landsOn?: string;
   /** Runs before the app is opened, for holds and browser grants. */
   beforeOpen?: (session: AppSession) => Promise<unknown> | void;
 }
@@ -104,6 +109,7 @@ async function openApp(options: SessionOptions = {}): Promise<AppSession> {
     const preview = await startPreviewServer({
       appDir: APP_DIR,
       homeUrl: HOME_URL,
+      siteUrl: options.landsOn,
       linkRules,
       port: 0,
     });

@@ -11,9 +11,13 @@ import path from 'node:path';
 export const SITE_PORT = Number(process.env.TOLLVANE_E2E_SITE_PORT || 30123);
 export const HOME_URL = `http://127.0.0.1:${SITE_PORT}/`;
 
-/** The build's link rules: two paths of any loopback site, so that no other test meets them. */
+/**
+ * The build's link rules: paths of any loopback site, so that no other test meets them; the
+ * last for the home site shown where it lands by another name (localhost).
+ */
 export const LINK_RULES =
-  '127.0.0.1/to-browser=browser 127.0.0.1/to-system=system 127.0.0.1/to-webview=webview';
+  '127.0.0.1/to-browser=browser 127.0.0.1/to-system=system 127.0.0.1/to-webview=webview ' +
+  'localhost/to-browser=browser';
 
 /** The build's App Link hosts: a host of no test, so that `?link=` opens links at all. */
 export const APP_LINK_HOSTS = 'shop.example.com';

@@ -228,7 +228,8 @@ function handOffByRule(homeOrigin: string, linkRules: readonly LinkRule[]): stri
       if (event.defaultPrevented || !event.cancelable || event.destination.sameDocument || event.downloadRequest !== null || (type !== 'push' && type !== 'replace')) return;
       var url = new URL(event.destination.url);
       if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-      // As the user knows it: the site's pages are the home site's.
+      // As the user knows it: the site's pages are at the home site's origin, where the home URL
+      // lands, which is the host the app finds rules for too.
       var host = url.origin === location.origin ? homeHost : url.hostname;
       if (host.charAt(host.length - 1) === '.') host = host.slice(0, -1);
       var rule = findLinkRule({ host: host, path: url.pathname }, linkRules);

@@ -150,7 +150,10 @@ beforeAll(async () => {
   await mkdir(path.join(scratch, 'app-secret'));
   await writeFile(path.join(scratch, 'app-secret', 'secret.txt'), 'secret');
   await mkdir(path.join(appDir, 'assets'), { recursive: true });
-  await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><html><head><title>app</title></head></html>',
+  );
   await writeFile(path.join(appDir, 'assets', 'internet.ffcaeaa739c8c5a9164d722dcb052449.png'), '');
 });
 
@@ -562,6 +565,19 @@ describe('a home URL whose first answer sends the browser to another origin', ()
     const response = await request(siteOf(preview), '/');
     expect(response.headers['set-cookie']).toEqual(['id=1; Path=/']);
     expect(await text(response)).toBe(bridged(landingSite.origin));
+  });
+
+  it.each([
+    ['the home URL’s, which answers as it is', undefined, 'https://home.example'],
+    ['where it lands', 'https://www.home.example/start', 'https://www.home.example'],
+  ])('is named in the app’s page: %s', async (_case, siteUrl, named) => {
+    const preview = await startFor('https://home.example/start', { siteUrl });
+    const response = await request(preview, '/__tollvane/');
+    const page = await text(response);
+    expect(page).toBe(
+      `<!doctype html><html><head><title>app</title><meta name="tollvane-site-home" content="${named}"></head></html>`,
+    );
+    expect(Number(response.headers['content-length'])).toBe(Buffer.byteLength(page));
   });
 
   it.each([

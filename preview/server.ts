@@ -7,7 +7,13 @@ import { fromThisMachine, hostName, isLoopbackName, previewHostName } from './lo
 import { createProxy } from './proxy';
 import { createPushRelay } from './pushRelay';
 import { type RequestTarget, requestTarget } from './requestTarget';
-import { APP_BASE_PATH, CLEAR_CACHE_PATH, SITE_PORT_OFFSET, siteOrigin } from '../protocol/routes';
+import {
+  APP_BASE_PATH,
+  CLEAR_CACHE_PATH,
+  SITE_HOME_META,
+  SITE_PORT_OFFSET,
+  siteOrigin,
+} from '../protocol/routes';
 import { respond } from './respond';
 import { createStaticFiles } from './staticFiles';
 
@@ -57,12 +63,17 @@ function acceptedTarget(req: IncomingMessage, res: ServerResponse): RequestTarge
  * preview's own host name (or a loopback name, for browsers and tools that know no other).
  */
 export async function startPreviewServer(options: PreviewOptions): Promise<PreviewServer> {
+  const siteHome = new URL(options.siteUrl ?? options.homeUrl);
   const proxy = createProxy({
-    target: new URL(options.siteUrl ?? options.homeUrl),
+    target: siteHome,
     linkRules: options.linkRules,
     timeoutMs: options.upstreamTimeoutMs ?? 60_000,
   });
-  const appFiles = createStaticFiles(options.appDir);
+  // The app takes the site's pages for those of the origin they come from, as the phone has them.
+  const appFiles = createStaticFiles(
+    options.appDir,
+    `<meta name="${SITE_HOME_META}" content="${siteHome.origin}">`,
+  );
   const shellRoot = APP_BASE_PATH.slice(0, -1);
   const pushRelay = createPushRelay();
   let ownName = '';

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -40,9 +40,13 @@ async function picturesLink(root: string): Promise<string | null> {
   return links.length > 0 ? links.join(', ') : null;
 }
 
-/** Serves the files under `root`; `relative` is the request path below the app's base path. */
-export function createStaticFiles(root: string) {
+/**
+ * Serves the files under `root`; `relative` is the request path below the app's base path. The
+ * app's page gets `pageHead` at the end of its head.
+ */
+export function createStaticFiles(root: string, pageHead = '') {
   const base = path.resolve(root);
+  const index = path.join(base, 'index.html');
   const preload = picturesLink(base);
   return async (req: IncomingMessage, res: ServerResponse, relative: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -66,16 +70,21 @@ export function createStaticFiles(root: string) {
       respond(res, 404, 'text/plain', 'Not found');
       return;
     }
-    const link = file === path.join(base, 'index.html') ? await preload : null;
+    const page =
+      file === index
+        ? Buffer.from((await readFile(file, 'utf8')).replace('</head>', `${pageHead}</head>`))
+        : null;
+    const link = page ? await preload : null;
     res.writeHead(200, {
       ...(link ? { link } : {}),
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'content-length': info.size,
+      'content-length': page ? page.length : info.size,
       'cache-control': CONTENT_HASHED.test(file)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
     });
     if (req.method === 'HEAD') res.end();
+    else if (page) res.end(page);
     // A read that fails half-way ends this response only, not the server.
     else pipeline(createReadStream(file), res).catch(() => res.destroy());
   };

@@ -17,6 +17,13 @@ export function siteOrigin(appOrigin: string): string {
 }
 
 /**
+ * The app's page names, in a meta element of this name, the origin the home site's pages are at
+ * on the phone: the home URL's, or the one its first answer sends the browser to. The app takes
+ * the site's preview origin for that one.
+ */
+export const SITE_HOME_META = 'tollvane-site-home';
+
+/**
  * POST on the site's origin, from the app's with credentials: answers with
  * `Clear-Site-Data: "cache"`, the one way a page can empty the HTTP cache of that origin.
  */

@@ -1,7 +1,7 @@
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { CLEAR_CACHE_PATH } from '../../protocol/routes';
+import { CLEAR_CACHE_PATH, SITE_HOME_META } from '../../protocol/routes';
 import { START_PAGE_GLOBAL, type StartPage } from './frame';
 import { collectReportedFailures } from '../../test/reportedFailures';
 import type { SiteWebViewHandle, SiteWebViewProps } from './webview';
@@ -32,16 +32,22 @@ interface Placed {
   update(changed: Partial<SiteWebViewProps>): void;
 }
 
-function render(props: SiteWebViewProps): { container: HTMLElement; placedRoot: Root } {
+function render(
+  props: SiteWebViewProps,
+  View: typeof SiteWebView = SiteWebView,
+): { container: HTMLElement; placedRoot: Root } {
   const container = document.createElement('div');
   document.body.append(container);
   const placedRoot = createRoot(container);
   root = placedRoot;
-  act(() => placedRoot.render(<SiteWebView {...props} />));
+  act(() => placedRoot.render(<View {...props} />));
   return { container, placedRoot };
 }
 
-function place(extra: Partial<SiteWebViewProps> = {}): Placed {
+function place(
+  extra: Partial<SiteWebViewProps> = {},
+  View: typeof SiteWebView = SiteWebView,
+): Placed {
   const ref = createRef<SiteWebViewHandle>();
   const props: SiteWebViewProps = {
     initialSource: { uri: 'https://home.example/start?x=1#top' },
@@ -52,11 +58,11 @@ function place(extra: Partial<SiteWebViewProps> = {}): Placed {
     ...extra,
     ref,
   };
-  const { container, placedRoot } = render(props);
+  const { container, placedRoot } = render(props, View);
   const frame = container.querySelector('iframe');
   if (!frame?.contentWindow || !ref.current) throw new Error('no web view was placed');
   const update = (changed: Partial<SiteWebViewProps>): void => {
-    act(() => placedRoot.render(<SiteWebView {...props} {...changed} />));
+    act(() => placedRoot.render(<View {...props} {...changed} />));
   };
   return { frame, page: frame.contentWindow, handle: ref.current, props, update };
 }
@@ -436,6 +442,55 @@ describe('SiteWebView (iframe)', () => {
       ]);
       expect(props.onOpenWindow).not.toHaveBeenCalled();
       expect(frame.getAttribute('src')).toBe(src);
+    });
+
+    describe('of a home URL whose first answer sends the browser to another origin', () => {
+      // The preview's page names where https://home.example/ lands; the site's pages are there.
+      const LANDED = 'https://www.home.example';
+
+      /** The adapter as the app's page loads it then. */
+      function landedWebView(): typeof SiteWebView {
+        const meta = document.createElement('meta');
+        meta.name = SITE_HOME_META;
+        meta.content = LANDED;
+        document.head.append(meta);
+        let View: typeof SiteWebView = SiteWebView;
+        // The renderer's own React, for the hooks.
+        const react: unknown = jest.requireActual('react');
+        jest.isolateModules(() => {
+          jest.doMock('react', () => react);
+          View = (require('./webview.web') as { SiteWebView: typeof SiteWebView }).SiteWebView;
+        });
+        meta.remove();
+        return View;
+      }
+
+      it('asks the app about a stopped navigation by the address the phone shows', () => {
+        const onShouldOpenElsewhere = jest.fn(() => true);
+        const { page } = place({ onShouldOpenElsewhere }, landedWebView());
+        postFromPage(
+          page,
+          bridged({ kind: 'open', url: 'http://localhost:81/help?q=1', navigation: true }),
+        );
+        expect(onShouldOpenElsewhere.mock.calls).toEqual([[{ url: `${LANDED}/help?q=1` }]]);
+      });
+
+      it('shows a window of the site at its address where the site lands', () => {
+        const View = landedWebView();
+        const opener = place({}, View);
+        postFromPage(opener.page, bridged({ kind: 'open', url: 'http://localhost:81/popup' }));
+        expect(opener.props.onOpenWindow).toHaveBeenCalledWith({
+          nativeEvent: { targetUrl: `${LANDED}/popup` },
+        });
+      });
+
+      it.each([`${LANDED}/a?b=1`, 'https://home.example/a?b=1'])(
+        'loads %s from the preview',
+        (uri) => {
+          const { frame } = place({ initialSource: { uri } }, landedWebView());
+          expect(frame.getAttribute('src')).toBe('http://localhost:81/a?b=1');
+        },
+      );
     });
 
     it.each([

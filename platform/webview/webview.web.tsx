@@ -20,7 +20,7 @@ import {
   parseBridgeMessage,
   type PostMessageMessage,
 } from '../../protocol/pageBridge';
-import { CLEAR_CACHE_PATH, FRAME_NAMES, siteOrigin } from '../../protocol/routes';
+import { CLEAR_CACHE_PATH, FRAME_NAMES, SITE_HOME_META, siteOrigin } from '../../protocol/routes';
 import { answerCall } from './answerCall';
 import { FRAME_STYLE, frameName, MAIN_FRAME_TITLE, permissionsFor, SANDBOX } from './frame';
 import { adoptStartFrame, startFrameFor } from './startFrame';
@@ -52,6 +52,19 @@ function parseAddress(text: string): URL | null {
 /** The origin the preview shows the home site at, read once: the app's own never changes. */
 const SITE_ORIGIN = siteOrigin(window.location.origin);
 
+/**
+ * Where the site's pages are on the phone: the home URL's origin, or the one its first answer
+ * sends the browser to (http:// to https://, a www. name), as the preview's page names it.
+ */
+const SITE_HOME = ((): string => {
+  const named = document.querySelector(`meta[name="${SITE_HOME_META}"]`)?.getAttribute('content');
+  const address = parseAddress(named ?? '');
+  return address && isWebAddress(address) ? address.origin : homeOrigin;
+})();
+
+/** Whether `origin` is the home site's: its home URL's or where that lands. */
+const isHome = (origin: string): boolean => origin === homeOrigin || origin === SITE_HOME;
+
 function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
@@ -60,7 +73,7 @@ function isWebAddress(url: URL): boolean {
 function frameAddress(url: string): string | null {
   const target = parseAddress(url);
   if (!target || !isWebAddress(target)) return null;
-  if (target.origin !== homeOrigin) return target.href;
+  if (!isHome(target.origin)) return target.href;
   return `${SITE_ORIGIN}${target.pathname}${target.search}${target.hash}`;
 }
 
@@ -73,17 +86,17 @@ function loadIn(frame: HTMLIFrameElement | null, url: string): void {
 /** An address a page of the frame names, as the user knows it. */
 function realAddress(url: URL): string {
   if (url.origin !== SITE_ORIGIN) return url.href;
-  return `${homeOrigin}${url.pathname}${url.search}${url.hash}`;
+  return `${SITE_HOME}${url.pathname}${url.search}${url.hash}`;
 }
 
 /** An origin a page of the frame names, as the user knows it. */
 function realOrigin(origin: string): string {
-  return origin === SITE_ORIGIN ? homeOrigin : origin;
+  return origin === SITE_ORIGIN ? SITE_HOME : origin;
 }
 
 /** An origin as pages of the frame see it: the home site's is the site's preview origin. */
 function frameOrigin(origin: string): string {
-  return origin === homeOrigin ? SITE_ORIGIN : origin;
+  return isHome(origin) ? SITE_ORIGIN : origin;
 }
 
 /**
