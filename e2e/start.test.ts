@@ -75,6 +75,16 @@ describe('the start', () => {
     expect(await page.locator('#root iframe[title="Web view"]').count()).toBe(1);
     expect(site.requests.filter((path) => path === '/')).toEqual(['/']);
     expect(session.errors).toEqual([]);
+    // Each bundle the page starts is compiled whole while the home page loads.
+    const bundles = await page
+      .locator('link[rel="preload"][as="script"]')
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    expect(bundles.length).toBeGreaterThan(0);
+    for (const bundle of bundles) {
+      expect((await (await page.request.get(bundle)).text()).split('\n')[0]).toBe(
+        '//# allFunctionsCalledOnLoad',
+      );
+    }
   });
 
   it('offline: asks for no page and shows the panel, then the home page once back online', async () => {
