@@ -76,15 +76,17 @@ describe('the start', () => {
     expect(site.requests.filter((path) => path === '/')).toEqual(['/']);
     expect(session.errors).toEqual([]);
     // Each bundle the page starts is compiled whole while the home page loads.
-    const bundles = await page
-      .locator('link[rel="preload"][as="script"]')
-      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
-    expect(bundles.length).toBeGreaterThan(0);
-    for (const bundle of bundles) {
-      expect((await (await page.request.get(bundle)).text()).split('\n')[0]).toBe(
-        '//# allFunctionsCalledOnLoad',
-      );
-    }
+    // Promise chains: Babel would make an async function call a helper the page lacks.
+    const firstLines = await page.evaluate(() =>
+      Promise.all(
+        Array.from(document.querySelectorAll('link[rel="preload"][as="script"]'), (link) =>
+          fetch((link as HTMLLinkElement).href)
+            .then((answer) => answer.text())
+            .then((text) => text.split('\n')[0]),
+        ),
+      ),
+    );
+    expect(new Set(firstLines)).toEqual(new Set(['//# allFunctionsCalledOnLoad']));
   });
 
   it('offline: asks for no page and shows the panel, then the home page once back online', async () => {
