@@ -75,6 +75,18 @@ describe('the start', () => {
     expect(await page.locator('#root iframe[title="Web view"]').count()).toBe(1);
     expect(site.requests.filter((path) => path === '/')).toEqual(['/']);
     expect(session.errors).toEqual([]);
+    // Each bundle the page starts is compiled whole while the home page loads.
+    // Promise chains: Babel would make an async function call a helper the page lacks.
+    const firstLines = await page.evaluate(() =>
+      Promise.all(
+        Array.from(document.querySelectorAll('link[rel="preload"][as="script"]'), (link) =>
+          fetch((link as HTMLLinkElement).href)
+            .then((answer) => answer.text())
+            .then((text) => text.split('\n')[0]),
+        ),
+      ),
+    );
+    expect(new Set(firstLines)).toEqual(new Set(['//# allFunctionsCalledOnLoad']));
   });
 
   it('offline: asks for no page and shows the panel, then the home page once back online', async () => {

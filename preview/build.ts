@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { APP_BASE_PATH } from '../protocol/routes';
-import { withStartPage } from './startPage';
+import { COMPILE_HINT, startBundles, withStartPage } from './startPage';
 
 export interface ExportOptions {
   /** The build's `homeUrl`. */
@@ -30,7 +30,29 @@ export async function exportApp(
   if (platform !== 'web' || options.bare) return;
   // Expo's template takes no more than a title and a language: the page is written here.
   const page = path.join(options.outputDir, 'index.html');
-  await writeFile(page, withStartPage(await readFile(page, 'utf8'), options.homeUrl));
+  const exported = await readFile(page, 'utf8');
+  await writeFile(page, withStartPage(exported, options.homeUrl));
+  await Promise.all(
+    startBundles(exported).map((src) =>
+      withCompileHint(exportedFile(options.outputDir, src), options.sourceMaps ?? false),
+    ),
+  );
+}
+
+/** The file under `outputDir` that the page names by its address under the app's base path. */
+function exportedFile(outputDir: string, src: string): string {
+  if (!src.startsWith(APP_BASE_PATH)) {
+    throw new Error(`Expo's exported index.html starts ${src}, outside ${APP_BASE_PATH}`);
+  }
+  return path.join(outputDir, ...src.slice(APP_BASE_PATH.length).split('/'));
+}
+
+/** Puts the compile hint above the bundle; its source map moves down the one line with it. */
+async function withCompileHint(file: string, sourceMap: boolean): Promise<void> {
+  await writeFile(file, COMPILE_HINT + (await readFile(file, 'utf8')));
+  if (!sourceMap) return;
+  const map = JSON.parse(await readFile(`${file}.map`, 'utf8')) as { mappings: string };
+  await writeFile(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
 }
 
 function runExport(

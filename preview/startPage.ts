@@ -115,12 +115,24 @@ function script(homeUrl: string, bundles: string[]): string {
 })();</script>`;
 }
 
-/** Expo's exported page for the app, with the start page's first frame and its script. */
-export function withStartPage(exported: string, homeUrl: string): string {
+/** The addresses of the bundles Expo's exported page starts, in their order. */
+export function startBundles(exported: string): string[] {
   const bundles = Array.from(exported.matchAll(BUNDLE), (match) => match[1]!);
   if (!exported.includes(ROOT) || bundles.length === 0) {
     throw new Error("Expo's exported index.html has no root element or no bundle to start");
   }
+  return bundles;
+}
+
+// V8's compile hint, the first line of each start bundle: Chromium then compiles the whole file
+// on a worker thread as it arrives, not each function on the main thread when first called.
+// That pays because the bundles run only once the home page has loaded, which gives the worker
+// the time; a bundle run at once would wait for it instead. Other browsers read a comment.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Expo's exported page for the app, with the start page's first frame and its script. */
+export function withStartPage(exported: string, homeUrl: string): string {
+  const bundles = startBundles(exported);
   return (
     exported
       .replace(BUNDLE, '')
