@@ -56,8 +56,12 @@ async function main(): Promise<void> {
       `The home site did not answer (${landed.failure}): the preview asks it as it comes`,
     );
   } else if (new URL(landed.url).origin !== new URL(settings.homeUrl).origin) {
+    // The phone's web view lands there too, but gives the home site's page calls and permissions
+    // to the home URL's origin alone.
+    const shown = new URL(landed.url).origin;
     console.log(
-      `${settings.homeUrl} sends the browser to ${landed.url}: the preview shows ${new URL(landed.url).origin}`,
+      `${settings.homeUrl} sends the browser to ${landed.url}: the preview shows ${shown}; ` +
+        `set TOLLVANE_HOME_URL there, or the phone treats ${shown} as another site`,
     );
   }
 
