@@ -75,7 +75,10 @@ describe('the start', () => {
     expect(await page.locator('#root iframe[title="Web view"]').count()).toBe(1);
     expect(site.requests.filter((path) => path === '/')).toEqual(['/']);
     expect(session.errors).toEqual([]);
-    // Each bundle the page starts is compiled whole while the home page loads.
+  });
+
+  it('has each bundle it starts compiled whole while the home page loads', async () => {
+    const { page } = await openApp();
     // Promise chains: Babel would make an async function call a helper the page lacks.
     const firstLines = await page.evaluate(() =>
       Promise.all(

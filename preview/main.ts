@@ -51,17 +51,17 @@ async function main(): Promise<void> {
   await exportApp('web', { homeUrl: settings.homeUrl, outputDir: OUTPUT_DIR });
 
   const landed = await landingAsked;
+  const shown = new URL(landed.url).origin;
   if (landed.failure) {
     console.log(
       `The home site did not answer (${landed.failure}): the preview asks it as it comes`,
     );
-  } else if (new URL(landed.url).origin !== new URL(settings.homeUrl).origin) {
+  } else if (shown !== new URL(settings.homeUrl).origin) {
     // The phone's web view lands there too, but gives the home site's page calls and permissions
     // to the home URL's origin alone.
-    const shown = new URL(landed.url).origin;
     console.log(
       `${settings.homeUrl} sends the browser to ${landed.url}: the preview shows ${shown}; ` +
-        `set TOLLVANE_HOME_URL there, or the phone treats ${shown} as another site`,
+        `set TOLLVANE_HOME_URL=${landed.url}, or the phone treats ${shown} as another site`,
     );
   }
 

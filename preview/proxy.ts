@@ -293,6 +293,20 @@ export function createProxy({ target, linkRules, timeoutMs }: ProxyOptions) {
     });
   });
   proxy.on('proxyRes', handOn);
+  // A socket's answer, a 101 or a refusal, goes to the browser as http-proxy-3 writes it from
+  // these headers; its cookies become the preview's host's, as a page's do. The library listens
+  // only after this event, so these run first.
+  proxy.on('proxyReqWs', (upstream) => {
+    const withOwnCookies = ({ headers }: IncomingMessage): void => {
+      // The library writes every key it finds, an undefined one too.
+      if (!headers['set-cookie']) return;
+      headers['set-cookie'] = headers['set-cookie'].map((cookie) =>
+        withoutHomeDomain(cookie, origin.hostname),
+      );
+    };
+    upstream.once('upgrade', withOwnCookies);
+    upstream.once('response', withOwnCookies);
+  });
   // Pages come with a callback of their own: only a socket's failures arrive here.
   proxy.on('error', (error, req, socket) => {
     console.log(`preview: WebSocket ${req.url} failed: ${error.message}`);

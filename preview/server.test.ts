@@ -107,11 +107,16 @@ const homeSockets = new WebSocketServer({ noServer: true });
 function homeSocket(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
   received.push({ url: req.url ?? '', headers: req.headers });
   if (req.headers.origin !== `http://${req.headers.host}`) {
-    socket.end('HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\n\r\n');
+    socket.end(
+      `HTTP/1.1 403 Forbidden\r\nset-cookie: ${SOCKET_COOKIE}\r\ncontent-length: 0\r\n\r\n`,
+    );
     return;
   }
   homeSockets.handleUpgrade(req, socket, head, (ws) => ws.send('welcome'));
 }
+// What the home site's sockets set, for its own host.
+const SOCKET_COOKIE = 'seen=1; Domain=127.0.0.1; Path=/';
+homeSockets.on('headers', (headers) => headers.push(`Set-Cookie: ${SOCKET_COOKIE}`));
 
 async function startFor(
   homeUrl: string,
@@ -575,7 +580,7 @@ describe('a home URL whose first answer sends the browser to another origin', ()
     const response = await request(preview, '/__tollvane/');
     const page = await text(response);
     expect(page).toBe(
-      `<!doctype html><html><head><title>app</title><meta name="tollvane-site-home" content="${named}"></head></html>`,
+      `<!doctype html><html><head><title>app</title><meta name="tollvane-landed-origin" content="${named}"></head></html>`,
     );
     expect(Number(response.headers['content-length'])).toBe(Buffer.byteLength(page));
   });
@@ -612,17 +617,20 @@ function socketTo(
   host: string,
   origin: string,
   headers: Record<string, string> = {},
+  cookies: (string[] | undefined)[] = [],
 ): Promise<string> {
   return new Promise((resolve) => {
     const socket = new WebSocket(`ws://127.0.0.1:${siteOf(preview).port}/live?x=1`, {
       headers: { host, ...headers },
       origin,
     });
+    socket.once('upgrade', (res) => cookies.push(res.headers['set-cookie']));
     socket.once('message', (data) => {
       resolve(String(data));
       socket.close();
     });
     socket.once('unexpected-response', (req, res) => {
+      cookies.push(res.headers['set-cookie']);
       resolve(`refused with ${res.statusCode}`);
       req.destroy();
     });
@@ -637,7 +645,12 @@ describe('WebSockets through the preview', () => {
   ])('reach the home site with the Origin of %s', async (_case, originOf, answer, seenOrigin) => {
     const { home, preview } = await start();
     const site = new URL(preview.siteOrigin);
-    await expect(socketTo(preview, site.host, originOf(site.origin))).resolves.toBe(answer);
+    const cookies: (string[] | undefined)[] = [];
+    await expect(socketTo(preview, site.host, originOf(site.origin), {}, cookies)).resolves.toBe(
+      answer,
+    );
+    // Its answer's cookie is the preview's host's, as a page's is.
+    expect(cookies).toEqual([['seen=1; Path=/']]);
     expect(received.map(({ url, headers }) => [url, headers.host, headers.origin])).toEqual([
       [
         '/live?x=1',

@@ -4,13 +4,14 @@ import type { Duplex } from 'node:stream';
 import type { LinkRule } from '../protocol/linkRules';
 import { listen, type RunningServer } from './listen';
 import { fromThisMachine, hostName, isLoopbackName, previewHostName } from './loopback';
+import { escapeHtml } from './errorPage';
 import { createProxy } from './proxy';
 import { createPushRelay } from './pushRelay';
 import { type RequestTarget, requestTarget } from './requestTarget';
 import {
   APP_BASE_PATH,
   CLEAR_CACHE_PATH,
-  SITE_HOME_META,
+  LANDED_ORIGIN_META,
   SITE_PORT_OFFSET,
   siteOrigin,
 } from '../protocol/routes';
@@ -72,7 +73,7 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
   // The app takes the site's pages for those of the origin they come from, as the phone has them.
   const appFiles = createStaticFiles(
     options.appDir,
-    `<meta name="${SITE_HOME_META}" content="${siteHome.origin}">`,
+    `<meta name="${LANDED_ORIGIN_META}" content="${escapeHtml(siteHome.origin)}">`,
   );
   const shellRoot = APP_BASE_PATH.slice(0, -1);
   const pushRelay = createPushRelay();

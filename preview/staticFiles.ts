@@ -72,7 +72,7 @@ export function createStaticFiles(root: string, pageHead = '') {
     }
     const page =
       file === index
-        ? Buffer.from((await readFile(file, 'utf8')).replace('</head>', `${pageHead}</head>`))
+        ? Buffer.from((await readFile(file, 'utf8')).replace('</head>', () => `${pageHead}</head>`))
         : null;
     const link = page ? await preload : null;
     res.writeHead(200, {

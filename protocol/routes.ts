@@ -21,7 +21,7 @@ export function siteOrigin(appOrigin: string): string {
  * on the phone: the home URL's, or the one its first answer sends the browser to. The app takes
  * the site's preview origin for that one.
  */
-export const SITE_HOME_META = 'tollvane-site-home';
+export const LANDED_ORIGIN_META = 'tollvane-landed-origin';
 
 /**
  * POST on the site's origin, from the app's with credentials: answers with

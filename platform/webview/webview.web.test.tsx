@@ -1,7 +1,7 @@
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { CLEAR_CACHE_PATH, SITE_HOME_META } from '../../protocol/routes';
+import { CLEAR_CACHE_PATH, LANDED_ORIGIN_META } from '../../protocol/routes';
 import { START_PAGE_GLOBAL, type StartPage } from './frame';
 import { collectReportedFailures } from '../../test/reportedFailures';
 import type { SiteWebViewHandle, SiteWebViewProps } from './webview';
@@ -451,7 +451,7 @@ describe('SiteWebView (iframe)', () => {
       /** The adapter as the app's page loads it then. */
       function landedWebView(): typeof SiteWebView {
         const meta = document.createElement('meta');
-        meta.name = SITE_HOME_META;
+        meta.name = LANDED_ORIGIN_META;
         meta.content = LANDED;
         document.head.append(meta);
         let View: typeof SiteWebView = SiteWebView;
@@ -482,6 +482,52 @@ describe('SiteWebView (iframe)', () => {
         expect(opener.props.onOpenWindow).toHaveBeenCalledWith({
           nativeEvent: { targetUrl: `${LANDED}/popup` },
         });
+      });
+
+      // A window message goes by the origins the phone's pages have: the home URL's is another.
+      it.each([
+        [LANDED, SITE_ORIGIN],
+        ['https://home.example', 'https://home.example'],
+      ])('hands the frame a window message for %s as one for %s', (target, shown) => {
+        const { page, handle } = place({}, landedWebView());
+        postFromPage(page, bridged({ kind: 'load' }));
+        const posts = watchPosts(page);
+        act(() =>
+          handle.postWindowMessage({
+            windowId: 'w1',
+            data: 'hi',
+            targetOrigin: target,
+            origin: target,
+          }),
+        );
+        expect(posts.mock.calls).toEqual([
+          [
+            {
+              __tollvane: true,
+              kind: 'message',
+              windowId: 'w1',
+              data: 'hi',
+              targetOrigin: shown,
+              origin: shown,
+            },
+            SITE_ORIGIN,
+          ],
+        ]);
+      });
+
+      it("gives the landed site's pages neither the home site's calls nor its push token", async () => {
+        const { page, handle } = place(
+          { handlers: {}, homeSiteHandlers: { pushToken: () => 'token' } },
+          landedWebView(),
+        );
+        postFromPage(page, bridged({ kind: 'load' }));
+        const posts = watchPosts(page);
+        postFromPage(page, bridged({ kind: 'invoke', id: 4, name: 'pushToken', args: [] }));
+        await act(async () => {});
+        act(() => handle.pushTokenRefreshed('new-token'));
+        expect(posts.mock.calls).toEqual([
+          [{ __tollvane: true, kind: 'answer', id: 4, value: null }, SITE_ORIGIN],
+        ]);
       });
 
       it.each([`${LANDED}/a?b=1`, 'https://home.example/a?b=1'])(

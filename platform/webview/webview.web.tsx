@@ -20,7 +20,12 @@ import {
   parseBridgeMessage,
   type PostMessageMessage,
 } from '../../protocol/pageBridge';
-import { CLEAR_CACHE_PATH, FRAME_NAMES, SITE_HOME_META, siteOrigin } from '../../protocol/routes';
+import {
+  CLEAR_CACHE_PATH,
+  FRAME_NAMES,
+  LANDED_ORIGIN_META,
+  siteOrigin,
+} from '../../protocol/routes';
 import { answerCall } from './answerCall';
 import { FRAME_STYLE, frameName, MAIN_FRAME_TITLE, permissionsFor, SANDBOX } from './frame';
 import { adoptStartFrame, startFrameFor } from './startFrame';
@@ -56,14 +61,19 @@ const SITE_ORIGIN = siteOrigin(window.location.origin);
  * Where the site's pages are on the phone: the home URL's origin, or the one its first answer
  * sends the browser to (http:// to https://, a www. name), as the preview's page names it.
  */
-const SITE_HOME = ((): string => {
-  const named = document.querySelector(`meta[name="${SITE_HOME_META}"]`)?.getAttribute('content');
+const LANDED_ORIGIN = ((): string => {
+  const named = document
+    .querySelector(`meta[name="${LANDED_ORIGIN_META}"]`)
+    ?.getAttribute('content');
   const address = parseAddress(named ?? '');
   return address && isWebAddress(address) ? address.origin : homeOrigin;
 })();
 
+// The phone gives the home site's own calls and its push token to the home URL's origin alone.
+const LANDED_AT_HOME = LANDED_ORIGIN === homeOrigin;
+
 /** Whether `origin` is the home site's: its home URL's or where that lands. */
-const isHome = (origin: string): boolean => origin === homeOrigin || origin === SITE_HOME;
+const isHome = (origin: string): boolean => origin === homeOrigin || origin === LANDED_ORIGIN;
 
 function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
@@ -86,17 +96,17 @@ function loadIn(frame: HTMLIFrameElement | null, url: string): void {
 /** An address a page of the frame names, as the user knows it. */
 function realAddress(url: URL): string {
   if (url.origin !== SITE_ORIGIN) return url.href;
-  return `${SITE_HOME}${url.pathname}${url.search}${url.hash}`;
+  return `${LANDED_ORIGIN}${url.pathname}${url.search}${url.hash}`;
 }
 
 /** An origin a page of the frame names, as the user knows it. */
 function realOrigin(origin: string): string {
-  return origin === SITE_ORIGIN ? SITE_HOME : origin;
+  return origin === SITE_ORIGIN ? LANDED_ORIGIN : origin;
 }
 
 /** An origin as pages of the frame see it: the home site's is the site's preview origin. */
 function frameOrigin(origin: string): string {
-  return isHome(origin) ? SITE_ORIGIN : origin;
+  return origin === LANDED_ORIGIN ? SITE_ORIGIN : origin;
 }
 
 /**
@@ -239,7 +249,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
   const answer = useEffectEvent((call: InvokeMessage, page: Window, origin: string) =>
     runDetached(() =>
       answerCall(
-        origin === SITE_ORIGIN ? { ...handlers, ...homeSiteHandlers } : handlers,
+        origin === SITE_ORIGIN && LANDED_AT_HOME ? { ...handlers, ...homeSiteHandlers } : handlers,
         call,
         (id, value) => postAnswer(page, origin, id, value),
       ),
@@ -350,6 +360,7 @@ export const SiteWebView: typeof SiteWebViewInterface = function SiteWebView({
       loadUrl: (url) => loadIn(frame, url),
       // The browser delivers it only if the frame shows a page of the site's origin then.
       pushTokenRefreshed(token: string) {
+        if (!LANDED_AT_HOME) return;
         frame?.contentWindow?.postMessage(bridgePushToken(token), SITE_ORIGIN);
       },
     }),
