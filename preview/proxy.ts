@@ -128,6 +128,11 @@ function localLocation(raw: string, target: URL): string {
   return raw;
 }
 
+/** The home site's cookies in `headers`, made the preview host's (see withoutHomeDomain). */
+function ownSetCookies(headers: IncomingHttpHeaders, target: URL): string[] | undefined {
+  return headers['set-cookie']?.map((cookie) => withoutHomeDomain(cookie, target.hostname));
+}
+
 /** The home site's answer as the preview hands it to the browser. */
 export function previewResponseHeaders(
   headers: IncomingHttpHeaders,
@@ -140,11 +145,8 @@ export function previewResponseHeaders(
   delete answer['x-frame-options'];
   withPreviewPolicies(answer, scriptHash);
   if (headers.location !== undefined) answer.location = localLocation(headers.location, target);
-  if (headers['set-cookie']) {
-    answer['set-cookie'] = headers['set-cookie'].map((cookie) =>
-      withoutHomeDomain(cookie, target.hostname),
-    );
-  }
+  const cookies = ownSetCookies(headers, target);
+  if (cookies) answer['set-cookie'] = cookies;
   if (rewritesBody) {
     delete answer['content-length'];
     delete answer['content-encoding'];
@@ -298,11 +300,9 @@ export function createProxy({ target, linkRules, timeoutMs }: ProxyOptions) {
   // only after this event, so these run first.
   proxy.on('proxyReqWs', (upstream) => {
     const withOwnCookies = ({ headers }: IncomingMessage): void => {
+      const cookies = ownSetCookies(headers, origin);
       // The library writes every key it finds, an undefined one too.
-      if (!headers['set-cookie']) return;
-      headers['set-cookie'] = headers['set-cookie'].map((cookie) =>
-        withoutHomeDomain(cookie, origin.hostname),
-      );
+      if (cookies) headers['set-cookie'] = cookies;
     };
     upstream.once('upgrade', withOwnCookies);
     upstream.once('response', withOwnCookies);
